@@ -1,0 +1,54 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. Each can be overridden by an environment variable at build time.
+//   TARVELO_API_URL      default store server address for the phone build; must end in "/api/".
+//   TARVELO_WEB_API_URL  the same for the web build; empty means "this page's origin + /api/",
+//                        so one server can serve both the web app and the API.
+//   TARVELO_WHATSAPP     the store's WhatsApp number used when the server gives none.
+//   TARVELO_CHAT_PREFIX  the click-to-chat address that a number (digits only) is appended to.
+const settings = {
+  apiUrl: process.env.TARVELO_API_URL ?? 'https://tienda.tarvelo.app/api/',
+  webApiUrl: process.env.TARVELO_WEB_API_URL ?? '',
+  whatsapp: process.env.TARVELO_WHATSAPP ?? '593991234567',
+  chatPrefix: process.env.TARVELO_CHAT_PREFIX ?? 'https://wa.me/',
+};
+
+const config: ExpoConfig = {
+  name: 'Tarvelo',
+  slug: 'tarvelo',
+  version: '1.8.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'tarvelo',
+  android: {
+    package: 'app.tarvelo.tienda',
+    versionCode: 18,
+    allowBackup: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // Permissions that libraries add by default and the app never uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.USE_FINGERPRINT',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [['expo-secure-store', { faceIDPermission: false }]],
+  extra: settings,
+};
+
+export default config;

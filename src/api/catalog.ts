@@ -1,0 +1,266 @@
+// Catalogue, cart and shopping-assistant records, read from the server's JSON. Fields keep the
+// JSON keys; keys read but not kept are still checked for their kind.
+
+import { Branch } from '@/api/account';
+import {
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readObject,
+  readOptInt,
+  readOptNum,
+  readOptText,
+  readOptWhole,
+  readText,
+  readTextList,
+  type JsonObject,
+} from '@/api/json';
+
+/** A colour variant of a product. */
+export class ProductColor {
+  /** Sent as `color` when adding to the cart. */
+  readonly name: string;
+  readonly hex: string | null;
+
+  private constructor(obj: JsonObject) {
+    this.name = readText(obj, 'name', '');
+    this.hex = readOptText(obj, 'hex');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): ProductColor {
+    return new ProductColor(obj);
+  }
+}
+
+/** A catalogue product. */
+export class Product {
+  readonly id: number;
+  readonly name: string;
+  readonly price: number;
+  readonly stock: number;
+  readonly image: string | null;
+  readonly category: string | null;
+  readonly in_stock: boolean;
+  /** Loyalty points earned per unit. */
+  readonly points: number;
+  /** The branch that sells it, shown when all branches are listed. */
+  readonly branch: string | null;
+  readonly branch_icon: string | null;
+  /** Staff see the product as low under this stock level. */
+  readonly min_stock: number | null;
+  readonly description: string | null;
+  readonly images: readonly string[];
+  readonly colors: readonly ProductColor[];
+  readonly size_chart: string | null;
+
+  private constructor(obj: JsonObject) {
+    this.id = readInt(obj, 'id', 0);
+    this.name = readText(obj, 'name', '');
+    readText(obj, 'slug', '');
+    this.price = readNum(obj, 'price', 0);
+    this.stock = readInt(obj, 'stock', 0);
+    this.image = readOptText(obj, 'image');
+    this.category = readOptText(obj, 'category');
+    readInt(obj, 'category_id', 0);
+    this.in_stock = readBool(obj, 'in_stock', true);
+    readOptNum(obj, 'rating');
+    readInt(obj, 'reviews', 0);
+    this.points = readInt(obj, 'points', 0);
+    readInt(obj, 'branch_id', 1);
+    this.branch = readOptText(obj, 'branch');
+    this.branch_icon = readOptText(obj, 'branch_icon');
+    this.min_stock = readOptWhole(obj, 'min_stock');
+    this.description = readOptText(obj, 'description');
+    this.images = readTextList(obj, 'images');
+    this.colors = readList(obj, 'colors', ProductColor.fromJson);
+    this.size_chart = readOptText(obj, 'size_chart');
+    readOptText(obj, 'gender');
+    readOptText(obj, 'occasion');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): Product {
+    return new Product(obj);
+  }
+}
+
+/** A catalogue category. */
+export class Category {
+  readonly id: number;
+  readonly name: string;
+  /** Null for a top-level category. */
+  readonly parent_id: number | null;
+  readonly products: number;
+
+  private constructor(obj: JsonObject) {
+    this.id = readInt(obj, 'id', 0);
+    this.name = readText(obj, 'name', '');
+    this.parent_id = readOptInt(obj, 'parent_id');
+    this.products = readInt(obj, 'products', 0);
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): Category {
+    return new Category(obj);
+  }
+}
+
+/** One cart line. */
+export class CartItem {
+  /** Identifies the line for updates and removal. */
+  readonly cart_id: number;
+  readonly name: string;
+  readonly quantity: number;
+  readonly subtotal: number;
+  readonly color: string | null;
+  /** Upper bound of the quantity control. */
+  readonly stock: number;
+  readonly image: string | null;
+  readonly branch_id: number;
+
+  private constructor(obj: JsonObject) {
+    this.cart_id = readInt(obj, 'cart_id', 0);
+    readInt(obj, 'product_id', 0);
+    this.name = readText(obj, 'name', '');
+    readNum(obj, 'price', 0);
+    this.quantity = readInt(obj, 'quantity', 1);
+    this.subtotal = readNum(obj, 'subtotal', 0);
+    this.color = readOptText(obj, 'color');
+    this.stock = readInt(obj, 'stock', 0);
+    this.image = readOptText(obj, 'image');
+    this.branch_id = readInt(obj, 'branch_id', 1);
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): CartItem {
+    return new CartItem(obj);
+  }
+}
+
+/** The server's cart. The app never edits it: every change comes back as a new cart. */
+export class Cart {
+  /** Lines in server order. */
+  readonly items: readonly CartItem[];
+  readonly subtotal: number;
+  readonly shipping: number;
+  readonly total: number;
+  readonly units: number;
+  readonly max_points: number;
+  readonly points_balance: number;
+  /** One summary per branch present in the cart. */
+  readonly stores: readonly Branch[];
+
+  /** No lines, no stores, all amounts 0: the cart before sign-in. */
+  static readonly empty: Cart = new Cart({});
+
+  private constructor(obj: JsonObject) {
+    this.items = readList(obj, 'items', CartItem.fromJson);
+    this.subtotal = readNum(obj, 'subtotal', 0);
+    this.shipping = readNum(obj, 'shipping', 0);
+    this.total = readNum(obj, 'total', 0);
+    this.units = readInt(obj, 'units', 0);
+    this.max_points = readInt(obj, 'max_points', 0);
+    this.points_balance = readInt(obj, 'points_balance', 0);
+    this.stores = readList(obj, 'stores', Branch.fromJson);
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): Cart {
+    return new Cart(obj);
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  /** The cart holds lines from two or more branches. */
+  get multiStore(): boolean {
+    return this.stores.length > 1;
+  }
+
+  /** The lines of one branch, in cart order. */
+  itemsOf(branchId: number): readonly CartItem[] {
+    return Object.freeze(this.items.filter((item) => item.branch_id === branchId));
+  }
+
+  /**
+   * The summary of one branch. With no branch given, the only summary of a one-branch cart, so
+   * a checkout opened without a branch still finds its amounts.
+   */
+  storeFor(branchId: number | null): Branch | null {
+    const match = this.stores.find((store) => store.id === branchId);
+    if (match) return match;
+    return branchId === null && this.stores.length === 1 ? this.stores[0] : null;
+  }
+}
+
+/** One choice of an assistant question. */
+export class BotOption {
+  /** The code sent back with the answers. */
+  readonly value: string;
+  readonly label: string;
+
+  private constructor(obj: JsonObject) {
+    this.value = readText(obj, 'value', '');
+    this.label = readText(obj, 'label', '');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): BotOption {
+    return new BotOption(obj);
+  }
+}
+
+export interface BotBudget {
+  readonly min: number;
+  readonly max: number;
+  readonly default: number;
+}
+
+/** The shopping assistant's questionnaire. */
+export class BotOptions {
+  readonly gender: readonly BotOption[];
+  readonly occasion: readonly BotOption[];
+  readonly body_type: readonly BotOption[];
+  readonly skin_tone: readonly BotOption[];
+  /** Budget slider settings. */
+  readonly budget: BotBudget;
+
+  private constructor(obj: JsonObject) {
+    this.gender = readList(obj, 'gender', BotOption.fromJson);
+    this.occasion = readList(obj, 'occasion', BotOption.fromJson);
+    this.body_type = readList(obj, 'body_type', BotOption.fromJson);
+    this.skin_tone = readList(obj, 'skin_tone', BotOption.fromJson);
+    const budget = readObject(obj, 'budget');
+    this.budget = Object.freeze({
+      min: readNum(budget, 'min', 5),
+      max: readNum(budget, 'max', 100),
+      default: readNum(budget, 'default', 50),
+    });
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): BotOptions {
+    return new BotOptions(obj);
+  }
+}
+
+/** One recommendation: a product plus why it was picked. Both come from the same object. */
+export class BotSuggestion {
+  readonly product: Product;
+  readonly score: number;
+  readonly reasons: readonly string[];
+
+  private constructor(obj: JsonObject) {
+    this.product = Product.fromJson(obj);
+    this.score = readInt(obj, 'score', 0);
+    this.reasons = readTextList(obj, 'reasons');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): BotSuggestion {
+    return new BotSuggestion(obj);
+  }
+}

@@ -1,0 +1,323 @@
+import {
+  ApiClient,
+  ApiException,
+  CONNECTION_MESSAGE,
+  cuponDelEnlace,
+  GENERIC_MESSAGE,
+  TIMEOUT_MESSAGE,
+} from '@/api/client';
+import { JsonReal } from '@/api/json';
+import { FakeStore, type FakeAnswer } from '../../test/fake-store';
+import { FlakyStore } from '../../test/platform-fakes';
+
+const BASE = 'https://tienda.test/api/';
+
+function makeClient(store = new FakeStore()) {
+  const prefs = new FlakyStore();
+  const secure = new FlakyStore();
+  const api = new ApiClient({ defaultBaseUrl: BASE, prefs, secure, transport: store.transport });
+  return { api, store, prefs, secure };
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected an ApiException');
+}
+
+describe('request address', () => {
+  it.each([
+    [
+      'products',
+      { per_page: 8, sort: 'recent' },
+      3,
+      'route=products&per_page=8&sort=recent&branch=3',
+    ],
+    ['products', { per_page: 8, sort: 'recent' }, null, 'route=products&per_page=8&sort=recent'],
+    ['products/12', undefined, 3, 'route=products%2F12'],
+    ['categories', undefined, 3, 'route=categories&branch=3'],
+    ['products', { branch: 9, q: 'x' }, 3, 'route=products&branch=3&q=x'],
+    ['orders', { per_page: 30 }, 3, 'route=orders&per_page=30'],
+    ['products', { q: undefined, category: null, page: 2 }, null, 'route=products&page=2'],
+    ['products', { q: '' }, null, 'route=products&q'],
+    [
+      'products',
+      { q: 'camisa azul/ñ*', price: 0.1, ok: true },
+      null,
+      'route=products&q=camisa+azul%2F%C3%B1%2A&price=0.1&ok=true',
+    ],
+  ])('GET %s %j with branch %s', async (route, query, branch, expected) => {
+    const { api, store } = makeClient();
+    store.on(route, { data: {} });
+    api.branchId = branch;
+    await api.get(route, query);
+    expect(store.sent[0].url).toBe(`${BASE}?${expected}`);
+  });
+
+  it('replaces a query or fragment of the base address and keeps its path', async () => {
+    const { api, store } = makeClient();
+    store.on('config', { data: {} });
+    await api.setBaseUrl('https://otra.test/v2/api/?x=1#top');
+    await api.get('config');
+    expect(store.sent[0].url).toBe('https://otra.test/v2/api/?route=config');
+  });
+
+  it('posts compact JSON, {} without a body, and only the route in the address', async () => {
+    const { api, store } = makeClient();
+    store.on('cart/clear', { data: {} }).on('cart/add', { data: {} });
+    api.branchId = 2;
+    await api.post('cart/clear');
+    await api.post('cart/add', { product_id: 4, quantity: 1 });
+    expect(store.sent.map((r) => [r.url, r.rawBody])).toEqual([
+      [`${BASE}?route=cart%2Fclear`, '{}'],
+      [`${BASE}?route=cart%2Fadd`, '{"product_id":4,"quantity":1}'],
+    ]);
+  });
+});
+
+describe('headers and the token', () => {
+  it('sends the bearer token only to the origin that issued it', async () => {
+    const { api, store } = makeClient();
+    store.on('auth/me', { data: {} });
+    await api.get('auth/me');
+    await api.setToken('secreto-123');
+    await api.get('auth/me');
+    await api.setBaseUrl('https://otro-servidor.test/api/');
+    await api.get('auth/me');
+    expect(api.isAuthenticated).toBe(false);
+    await api.setBaseUrl('https://TIENDA.test:443/api');
+    await api.get('auth/me');
+    expect(store.sent.map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      'Bearer secreto-123',
+      undefined,
+      'Bearer secreto-123',
+    ]);
+    expect(store.sent[0].headers).toMatchObject({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('treats an empty token as signed out', async () => {
+    const { api } = makeClient();
+    await api.setToken('');
+    expect(api.isAuthenticated).toBe(false);
+    expect(api.headers().Authorization).toBeUndefined();
+  });
+
+  it('clearing the token removes it and any left-over preferences copy', async () => {
+    const { api, prefs, secure } = makeClient();
+    await api.setToken('t1');
+    await prefs.set('tv_token', 'viejo');
+    await api.setToken(null);
+    expect(api.token).toBeNull();
+    expect(secure.data.size).toBe(0);
+    expect(await prefs.get('tv_token')).toBeNull();
+  });
+});
+
+describe('load', () => {
+  it('moves a token saved in the preferences by an earlier version into secure storage', async () => {
+    const { api, prefs, secure } = makeClient();
+    await prefs.set('tv_token', 'antiguo');
+    await prefs.set('tv_api_url', 'https://guardada.test/api/');
+    await api.load();
+    expect(api.baseUrl).toBe('https://guardada.test/api/');
+    expect(api.token).toBe('antiguo');
+    expect(api.isAuthenticated).toBe(true);
+    expect(await secure.get('tv_token')).toBe('antiguo');
+    expect(await prefs.get('tv_token')).toBeNull();
+  });
+
+  it('prefers the secure token and starts on the default address when none is saved', async () => {
+    const { api, prefs, secure } = makeClient();
+    await secure.set('tv_token', 'nuevo');
+    await prefs.set('tv_token', 'antiguo');
+    await api.load();
+    expect(api.baseUrl).toBe(BASE);
+    expect(api.token).toBe('nuevo');
+  });
+
+  it('completes signed out when the stores cannot be read, touching nothing', async () => {
+    const { api, prefs, secure } = makeClient();
+    await secure.set('tv_token', 'guardado');
+    prefs.failReads = true;
+    secure.failReads = true;
+    await api.load();
+    expect(api.baseUrl).toBe(BASE);
+    expect(api.token).toBeNull();
+    secure.failReads = false;
+    expect(await secure.get('tv_token')).toBe('guardado');
+  });
+
+  it('keeps a migrated token for the run when secure storage cannot be written', async () => {
+    const { api, prefs, secure } = makeClient();
+    await prefs.set('tv_token', 'antiguo');
+    secure.failWrites = true;
+    await api.load();
+    expect(api.token).toBe('antiguo');
+    expect(await prefs.get('tv_token')).toBe('antiguo');
+  });
+});
+
+describe('setBaseUrl', () => {
+  it.each([
+    ['   ', BASE],
+    ['', BASE],
+    ['  https://nueva.test/api  ', 'https://nueva.test/api/'],
+    ['https://nueva.test/api/', 'https://nueva.test/api/'],
+  ])('%j is stored as %s', async (text, expected) => {
+    const { api, prefs } = makeClient();
+    await api.setBaseUrl(text);
+    expect(api.baseUrl).toBe(expected);
+    expect(await prefs.get('tv_api_url')).toBe(expected);
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, FakeAnswer, object]>([
+    ['success without data', { raw: '{"success":true}' }, {}],
+    ['data that is an array', { raw: '{"success":true,"data":[1,2]}' }, {}],
+    [
+      'data and meta',
+      { raw: '{"success":true,"data":{"a":1},"meta":{"pages":3}}' },
+      { a: 1, _meta: { pages: 3 } },
+    ],
+    ['success at status 500', { raw: '{"success":true,"data":{"a":1}}', status: 500 }, { a: 1 }],
+  ])('%s', async (_name, answer, expected) => {
+    const { api, store } = makeClient();
+    store.on('x', answer);
+    await expect(api.get('x')).resolves.toEqual(expected);
+  });
+
+  it('keeps whole reals apart from integers', async () => {
+    const { api, store } = makeClient();
+    store.on('x', { raw: '{"success":true,"data":{"a":5.0,"b":5}}' });
+    const data = await api.get('x');
+    expect(data.a).toBeInstanceOf(JsonReal);
+    expect(data.b).toBe(5);
+  });
+
+  it.each<[string, FakeAnswer, string, number, string]>([
+    ['failure without error at 200', { raw: '{"success":false}' }, GENERIC_MESSAGE, 200, 'error'],
+    [
+      'success given as text',
+      { raw: '{"success":"true","data":{}}' },
+      GENERIC_MESSAGE,
+      200,
+      'error',
+    ],
+    ['success given as 1', { raw: '{"success":1,"error":"No"}' }, 'No', 200, 'error'],
+    [
+      'server error and code',
+      { fail: { status: 401, error: 'Sesión vencida', code: 'unauthorized' } },
+      'Sesión vencida',
+      401,
+      'unauthorized',
+    ],
+    [
+      'error and code of other kinds',
+      { raw: '{"success":false,"error":42,"code":7}', status: 422 },
+      '42',
+      422,
+      '7',
+    ],
+    [
+      'a body that is not JSON',
+      { raw: '<html>Bad gateway</html>', status: 502 },
+      'El servidor respondio de forma inesperada (codigo 502).',
+      502,
+      'error',
+    ],
+    [
+      'a top level that is not an object',
+      { raw: '[1]', status: 200 },
+      'El servidor respondio de forma inesperada (codigo 200).',
+      200,
+      'error',
+    ],
+    [
+      'bytes that are not UTF-8',
+      { raw: new Uint8Array([0x7b, 0xff, 0x7d]), status: 200 },
+      'El servidor respondio de forma inesperada (codigo 200).',
+      200,
+      'error',
+    ],
+    ['no connection', { network: true }, CONNECTION_MESSAGE, 0, 'error'],
+  ])('%s', async (_name, answer, message, statusCode, code) => {
+    const { api, store } = makeClient();
+    store.on('x', answer);
+    const error = await failure(api.get('x'));
+    expect([error.message, error.statusCode, error.code]).toEqual([message, statusCode, code]);
+    expect(String(error)).toBe(message);
+  });
+
+  it('gives up after 25 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api, store } = makeClient();
+      store.on('x', { hang: true });
+      const pending = failure(api.get('x'));
+      await jest.advanceTimersByTimeAsync(24_999);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await pending;
+      expect([error.message, error.statusCode, error.code]).toEqual([TIMEOUT_MESSAGE, 0, 'error']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports a malformed base address as a connection failure', async () => {
+    const api = new ApiClient({
+      defaultBaseUrl: BASE,
+      prefs: new FlakyStore(),
+      secure: new FlakyStore(),
+      transport: async ({ url }) => {
+        new URL(url);
+        throw new Error('unreachable');
+      },
+    });
+    await api.setBaseUrl('no es una dirección');
+    expect((await failure(api.get('config'))).message).toBe(CONNECTION_MESSAGE);
+  });
+
+  it.each([
+    ['application/json', [0x22, 0xc3, 0xb1, 0x22], 'ñ'],
+    ['application/json; charset=utf-8', [0x22, 0xc3, 0xb1, 0x22], 'ñ'],
+    ['application/json; charset=ISO-8859-1', [0x22, 0xf1, 0x22], 'ñ'],
+    ['text/plain', [0x22, 0xf1, 0x22], 'ñ'],
+    [null, [0x22, 0xf1, 0x22], 'ñ'],
+    ['application/json; charset=x-desconocido', [0x22, 0xf1, 0x22], 'ñ'],
+  ])('decodes a %s body', async (contentType, bytes, expected) => {
+    const { api, store } = makeClient();
+    const head = new TextEncoder().encode('{"success":true,"data":{"t":');
+    const body = new Uint8Array([...head, ...bytes, 0x7d, 0x7d]);
+    store.on('x', { raw: body, contentType });
+    await expect(api.get('x')).resolves.toEqual({ t: expected });
+  });
+});
+
+describe('cuponDelEnlace', () => {
+  it.each([
+    ['/tienda?cupon=ab-12', 'AB-12'],
+    ['https://x.test/p?id=3&cupon=Verano_24&otro=1', 'VERANO_24'],
+    ['cupon=AB12', null],
+    ['?cupon=ab', null],
+    ['?CUPON=abc', null],
+    [`?cupon=${'a'.repeat(45)}`, 'A'.repeat(40)],
+    ['?cupon=ab&cupon=xyz', 'XYZ'],
+    [null, null],
+    [undefined, null],
+  ])('%s → %s', (link, expected) => {
+    expect(cuponDelEnlace(link)).toBe(expected);
+  });
+});

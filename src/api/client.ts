@@ -1,0 +1,360 @@
+import { decodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/api/json';
+import { defaultApiUrl } from '@/config/build';
+import type { KeyValueStore } from '@/device/platform/key-value';
+import { preferences } from '@/device/platform/preferences';
+import { secureStore } from '@/device/platform/secure-store';
+
+/** The one failure type of server calls. `message` is Spanish and shown to the user unchanged. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** 0 when no answer arrived. */
+    readonly statusCode: number,
+    /** The server's machine code; "error" when it gave none. */
+    readonly code: string = 'error',
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const TIMEOUT_MESSAGE = 'El servidor tardo demasiado en responder. Revisa tu conexión.';
+export const CONNECTION_MESSAGE =
+  'No se pudo conectar con la tienda.\n\nVerifica tu conexion a internet o la dirección del servidor en Ajustes.';
+export const GENERIC_MESSAGE = 'Ocurrio un error inesperado.';
+export function unexpectedAnswerMessage(status: number): string {
+  return `El servidor respondio de forma inesperada (codigo ${status}).`;
+}
+
+export const REQUEST_TIMEOUT_MS = 25_000;
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+export type Body = Readonly<Record<string, unknown>>;
+
+export interface TransportRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+  signal: AbortSignal;
+}
+
+export interface TransportResponse {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** Sends one request and resolves with the whole answer, body included. */
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
+
+export const fetchTransport: Transport = async ({ method, url, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal });
+  const bytes = await response.arrayBuffer();
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body: new Uint8Array(bytes),
+  };
+};
+
+export interface ApiClientOptions {
+  defaultBaseUrl: string;
+  prefs: KeyValueStore;
+  secure: KeyValueStore;
+  transport?: Transport;
+}
+
+const KEY_BASE_URL = 'tv_api_url';
+const KEY_TOKEN = 'tv_token';
+// The origin the token was issued by: it is never sent to another server.
+const KEY_TOKEN_ORIGIN = 'tv_token_origin';
+
+/** The only road to the store server. */
+export class ApiClient {
+  private static shared: ApiClient | null = null;
+
+  /** The app's one client, on the device's stores. */
+  static get instance(): ApiClient {
+    ApiClient.shared ??= new ApiClient({
+      defaultBaseUrl: defaultApiUrl(),
+      prefs: preferences,
+      secure: secureStore,
+    });
+    return ApiClient.shared;
+  }
+
+  readonly defaultBaseUrl: string;
+  baseUrl: string;
+  /** Selected branch; written only by the app state when the user picks one. */
+  branchId: number | null = null;
+  transport: Transport;
+  private tokenValue: string | null = null;
+  private tokenOrigin: string | null = null;
+  private readonly prefs: KeyValueStore;
+  private readonly secure: KeyValueStore;
+
+  constructor(options: ApiClientOptions) {
+    this.defaultBaseUrl = normaliseBaseUrl(options.defaultBaseUrl, 'http://localhost/api/');
+    this.baseUrl = this.defaultBaseUrl;
+    this.prefs = options.prefs;
+    this.secure = options.secure;
+    this.transport = options.transport ?? fetchTransport;
+  }
+
+  get token(): string | null {
+    return this.tokenValue;
+  }
+
+  /** A non-empty token that belongs to the server now in use. */
+  get isAuthenticated(): boolean {
+    return this.usableToken() !== null;
+  }
+
+  /**
+   * Reads the saved address and token. A store that cannot be read counts as empty for that value,
+   * so start-up always goes on (signed out, or on the default address).
+   */
+  async load(): Promise<void> {
+    const saved = await readOrNull(this.prefs, KEY_BASE_URL);
+    this.baseUrl = saved && saved.trim() !== '' ? saved : this.defaultBaseUrl;
+
+    let token: string | null;
+    let origin: string | null = null;
+    try {
+      token = await this.secure.get(KEY_TOKEN);
+      if (token !== null) origin = await this.secure.get(KEY_TOKEN_ORIGIN);
+    } catch {
+      // Unreadable keystore: sign in again rather than guess; nothing stored is touched.
+      this.tokenValue = null;
+      this.tokenOrigin = null;
+      return;
+    }
+
+    if (token === null) {
+      const legacy = await readOrNull(this.prefs, KEY_TOKEN);
+      if (legacy !== null) {
+        token = legacy;
+        origin = originOf(this.baseUrl);
+        try {
+          await this.secure.set(KEY_TOKEN, legacy);
+          if (origin !== null) await this.secure.set(KEY_TOKEN_ORIGIN, origin);
+          await this.prefs.remove(KEY_TOKEN);
+        } catch {
+          // Keep it for this run; the move is tried again at the next start.
+        }
+      }
+    }
+    this.tokenValue = token;
+    // A token saved before origins were recorded belongs to the address it was used with.
+    this.tokenOrigin = token === null ? null : (origin ?? originOf(this.baseUrl));
+  }
+
+  /** Stores the token (bound to the current server's origin) or removes it. */
+  async setToken(token: string | null): Promise<void> {
+    if (token !== null) {
+      const origin = originOf(this.baseUrl);
+      this.tokenValue = token;
+      this.tokenOrigin = origin;
+      await this.secure.set(KEY_TOKEN, token);
+      if (origin !== null) await this.secure.set(KEY_TOKEN_ORIGIN, origin);
+      else await this.secure.remove(KEY_TOKEN_ORIGIN);
+      return;
+    }
+    this.tokenValue = null;
+    this.tokenOrigin = null;
+    await this.secure.remove(KEY_TOKEN);
+    await this.secure.remove(KEY_TOKEN_ORIGIN);
+    await this.prefs.remove(KEY_TOKEN);
+  }
+
+  /** Trims, falls back to the default when empty, ends with "/"; in use at once, then saved. */
+  async setBaseUrl(text: string): Promise<void> {
+    this.baseUrl = normaliseBaseUrl(text, this.defaultBaseUrl);
+    await this.prefs.set(KEY_BASE_URL, this.baseUrl);
+  }
+
+  get(route: string, query?: Query): Promise<JsonObject> {
+    let params = query;
+    if (this.branchId !== null && (route === 'products' || route === 'categories')) {
+      params = { ...query, branch: this.branchId };
+    }
+    return this.send('GET', route, params, undefined);
+  }
+
+  post(route: string, body?: Body): Promise<JsonObject> {
+    return this.send('POST', route, undefined, body);
+  }
+
+  /** The request address: the base path with a query of `route` and the given pairs. */
+  uri(route: string, query?: Query): string {
+    const base = this.baseUrl.split('#')[0].split('?')[0];
+    const pairs = [formPair('route', route)];
+    for (const [name, value] of Object.entries(query ?? {})) {
+      if (value === null || value === undefined) continue;
+      pairs.push(formPair(name, String(value)));
+    }
+    return `${base}?${pairs.join('&')}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    const token = this.usableToken();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private usableToken(): string | null {
+    const token = this.tokenValue;
+    if (token === null || token === '') return null;
+    const here = originOf(this.baseUrl);
+    return here !== null && here === this.tokenOrigin ? token : null;
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    route: string,
+    query: Query | undefined,
+    body: Body | undefined,
+  ): Promise<JsonObject> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<'expired'>((resolve) => {
+      timer = setTimeout(() => resolve('expired'), REQUEST_TIMEOUT_MS);
+    });
+    let response: TransportResponse;
+    try {
+      const started = this.transport({
+        method,
+        url: this.uri(route, query),
+        headers: this.headers(),
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        signal: controller.signal,
+      });
+      const outcome = await Promise.race([started, expired]);
+      if (outcome === 'expired') {
+        controller.abort();
+        started.catch(() => undefined);
+        throw new ApiException(TIMEOUT_MESSAGE, 0);
+      }
+      response = outcome;
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(CONNECTION_MESSAGE, 0);
+    } finally {
+      clearTimeout(timer);
+    }
+    return readEnvelope(response);
+  }
+}
+
+function readEnvelope(response: TransportResponse): JsonObject {
+  let envelope: JsonValue;
+  try {
+    envelope = decodeJson(decodeText(response.body, response.contentType));
+  } catch {
+    throw new ApiException(unexpectedAnswerMessage(response.status), response.status);
+  }
+  if (!isJsonObject(envelope)) {
+    throw new ApiException(unexpectedAnswerMessage(response.status), response.status);
+  }
+  if (envelope.success === true) {
+    const data = envelope.data;
+    const result: JsonObject = isJsonObject(data) ? { ...data } : {};
+    if (isJsonObject(envelope.meta)) result._meta = envelope.meta;
+    return result;
+  }
+  const error = envelope.error;
+  const code = envelope.code;
+  throw new ApiException(
+    error === undefined || error === null ? GENERIC_MESSAGE : jsonText(error),
+    response.status,
+    code === undefined || code === null ? 'error' : jsonText(code),
+  );
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1']);
+
+/** UTF-8 for JSON without a charset, the declared charset when known, ISO-8859-1 otherwise. */
+export function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  const type = contentType ?? '';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1]?.toLowerCase();
+  if (charset === undefined) {
+    return /^\s*application\/json\s*(;|$)/i.test(type) ? utf8(bytes) : latin1(bytes);
+  }
+  if (LATIN1_LABELS.has(charset)) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** Form-component encoding: letters, digits and -._~ stay, space is "+", the rest is %XX. */
+function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function formPair(name: string, value: string): string {
+  return value === '' ? formComponent(name) : `${formComponent(name)}=${formComponent(value)}`;
+}
+
+export function normaliseBaseUrl(text: string, fallback: string): string {
+  const trimmed = text.trim();
+  const url = trimmed === '' ? fallback : trimmed;
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/** "scheme://host[:port]" in lower case, default ports dropped; null when there is none. */
+export function originOf(url: string): string | null {
+  const match = /^([a-z][a-z\d+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]+)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  let host = match[2].toLowerCase();
+  const port = /:(\d+)$/.exec(host)?.[1];
+  if (port !== undefined && DEFAULT_PORTS[scheme] === port) host = host.slice(0, -port.length - 1);
+  return `${scheme}://${host}`;
+}
+
+async function readOrNull(store: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The coupon code carried by a notice link ("...?cupon=CODE" or "...&cupon=CODE"), upper-cased,
+ * or null when there is none.
+ */
+export function cuponDelEnlace(link: string | null | undefined): string | null {
+  const match = /[?&]cupon=([A-Za-z0-9_-]{3,40})/.exec(link ?? '');
+  return match ? match[1].toUpperCase() : null;
+}

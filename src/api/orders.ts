@@ -1,0 +1,94 @@
+// Order records, read from the server's JSON. Fields keep the JSON keys; keys read but not kept
+// are still checked for their kind.
+
+import {
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readOptObject,
+  readOptText,
+  readText,
+  type JsonObject,
+} from '@/api/json';
+
+/** One order line. */
+export class OrderItem {
+  readonly name: string;
+  readonly quantity: number;
+  readonly price: number;
+  readonly subtotal: number;
+  readonly color: string | null;
+  readonly image: string | null;
+
+  private constructor(obj: JsonObject) {
+    this.name = readText(obj, 'name', '');
+    this.quantity = readInt(obj, 'quantity', 0);
+    this.price = readNum(obj, 'price', 0);
+    this.subtotal = readNum(obj, 'subtotal', 0);
+    this.color = readOptText(obj, 'color');
+    this.image = readOptText(obj, 'image');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): OrderItem {
+    return new OrderItem(obj);
+  }
+}
+
+/** An order, as the customer and the staff see it. */
+export class Order {
+  readonly id: number;
+  readonly date: string;
+  readonly subtotal: number;
+  readonly shipping_cost: number;
+  readonly discount: number;
+  /** Amount paid with points. */
+  readonly points_discount: number;
+  readonly total: number;
+  /** "pending", "verified", "shipped", "delivered", "completed" or "cancelled". */
+  readonly status: string;
+  /** Written by the server. */
+  readonly status_label: string;
+  readonly payment_method: string;
+  readonly address: string | null;
+  readonly points_earned: number;
+  readonly points_redeemed: number;
+  readonly coupon_code: string | null;
+  /** Address reference. */
+  readonly reference: string | null;
+  readonly maps_link: string | null;
+  /** Address of the uploaded transfer receipt. */
+  readonly receipt: string | null;
+  readonly items: readonly OrderItem[];
+  /** Customer data for the staff screens, kept as sent. */
+  readonly customer: JsonObject | null;
+
+  private constructor(obj: JsonObject) {
+    this.id = readInt(obj, 'id', 0);
+    this.date = readText(obj, 'date', '');
+    this.subtotal = readNum(obj, 'subtotal', 0);
+    this.shipping_cost = readNum(obj, 'shipping_cost', 0);
+    this.discount = readNum(obj, 'discount', 0);
+    this.points_discount = readNum(obj, 'points_discount', 0);
+    this.total = readNum(obj, 'total', 0);
+    this.status = readText(obj, 'status', 'pending');
+    this.status_label = readText(obj, 'status_label', '');
+    this.payment_method = readText(obj, 'payment_method', '');
+    this.address = readOptText(obj, 'address');
+    this.points_earned = readInt(obj, 'points_earned', 0);
+    this.points_redeemed = readInt(obj, 'points_redeemed', 0);
+    this.coupon_code = readOptText(obj, 'coupon_code');
+    this.reference = readOptText(obj, 'reference');
+    this.maps_link = readOptText(obj, 'maps_link');
+    this.receipt = readOptText(obj, 'receipt');
+    readBool(obj, 'needs_receipt', false);
+    this.items = readList(obj, 'items', OrderItem.fromJson);
+    this.customer = readOptObject(obj, 'customer');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): Order {
+    return new Order(obj);
+  }
+}

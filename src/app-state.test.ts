@@ -1,0 +1,351 @@
+import { ApiClient, ApiException, CONNECTION_MESSAGE } from '@/api/client';
+import { AppState, noPreguntarKey, type RegisterForm } from '@/app-state';
+import { Huella } from '@/device/huella';
+import { PushService } from '@/device/push';
+import { FakeStore } from '../test/fake-store';
+import { FlakyStore } from '../test/platform-fakes';
+
+const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
+const CART = {
+  items: [{ cart_id: 1, product_id: 3, name: 'Camisa', quantity: 2, branch_id: 1 }],
+  units: 2,
+  total: 40,
+  stores: [{ id: 1, name: 'Centro', units: 2 }],
+};
+const BRANCHES = {
+  branches: [
+    { id: 1, name: 'Centro' },
+    { id: 2, name: 'Norte' },
+  ],
+};
+
+/** A state on a fake store server that answers a signed-in customer. */
+function setup({ biometrics = false } = {}) {
+  const store = new FakeStore()
+    .on('config', { data: { company: 'Tarvelo Demo' } })
+    .on('branches', { data: BRANCHES })
+    .on('auth/me', { data: { user: USER } })
+    .on('cart', { data: CART })
+    .on('coupons', { data: { coupons: [{ code: 'HOLA10', benefit: '10 %' }] } })
+    .on('notifications', { data: { unread: 3, notifications: [] } })
+    .on('auth/login', { data: { token: 'tok-ana', user: USER } })
+    .on('auth/logout', { data: {} })
+    .on('privacy', { data: { version: 2, text: 'Política' } });
+  const prefs = new FlakyStore();
+  const secure = new FlakyStore();
+  const api = new ApiClient({
+    defaultBaseUrl: 'https://tienda.test/api/',
+    prefs,
+    secure,
+    transport: store.transport,
+  });
+  const huella = new Huella({ prefs, biometricsReady: async () => biometrics });
+  const push = new PushService(api);
+  const state = new AppState({ api, huella, push, prefs });
+  let notifications = 0;
+  state.subscribe(() => notifications++);
+  return { state, store, api, prefs, secure, push, notified: () => notifications };
+}
+
+describe('boot', () => {
+  it('without a saved token loads the store data and asks nothing about the user', async () => {
+    const { state, store, notified } = setup();
+    await state.boot();
+    expect(store.routesSent()).toEqual(['GET config', 'GET branches']);
+    expect(state.config.company).toBe('Tarvelo Demo');
+    expect(state.branches.map((b) => b.name)).toEqual(['Centro', 'Norte']);
+    expect([state.booting, state.user]).toEqual([false, null]);
+    expect(notified()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('restores a saved sign-in with its cart, coupons and unread count', async () => {
+    const { state, store, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    await state.boot();
+    expect(store.routesSent()).toEqual([
+      'GET config',
+      'GET branches',
+      'GET auth/me',
+      'GET cart',
+      'GET coupons',
+      'GET notifications',
+    ]);
+    expect(state.user?.username).toBe('ana');
+    expect([state.cart.units, state.coupons.length, state.unread]).toEqual([2, 1, 3]);
+    expect(store.to('notifications')[0].query).toEqual([['limit', '1']]);
+  });
+
+  it.each([
+    ['a refused token is thrown away', { fail: { status: 401, error: 'No autorizado' } }, null],
+    ['a network failure keeps the token', { network: true } as const, 'tok-ana'],
+    ['an unreadable user keeps the token', { data: { user: { id: 5.5 } } }, 'tok-ana'],
+  ])('%s', async (_name, meAnswer, tokenAfter) => {
+    const { state, store, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    store.on('auth/me', meAnswer);
+    await state.boot();
+    expect([state.booting, state.user]).toEqual([false, null]);
+    expect(await secure.get('tv_token')).toBe(tokenAfter);
+  });
+
+  it('with the server unreachable keeps the built-in configuration and ends', async () => {
+    const { state, store } = setup();
+    store.on('config', { network: true }).on('branches', { network: true });
+    await state.boot();
+    expect(state.config.company).toBe('Tarvelo');
+    expect(state.branches).toEqual([]);
+    expect(state.booting).toBe(false);
+  });
+
+  it('ends even when the device stores cannot be read', async () => {
+    const { state, prefs, secure } = setup();
+    prefs.failReads = true;
+    secure.failReads = true;
+    await state.boot();
+    expect([state.booting, state.user, state.llave]).toEqual([false, null, null]);
+  });
+});
+
+describe('login', () => {
+  it('sends the fields in order, then loads the cart and unread count', async () => {
+    const { state, store, api } = setup();
+    await state.login('ana', 'Secreta1!');
+    expect(store.to('auth/login')[0].rawBody).toBe(
+      '{"username":"ana","password":"Secreta1!","device_name":"App Android","platform":"android"}',
+    );
+    expect(api.token).toBe('tok-ana');
+    expect(store.routesSent().slice(1)).toEqual(['GET cart', 'GET coupons', 'GET notifications']);
+    expect(state.signedIn).toBe(true);
+  });
+
+  it.each([
+    ['no biometrics on the device', false, null, false, false],
+    ['biometrics and no credential', true, null, false, true],
+    ['the credential is this user\u2019s', true, 'ana', false, false],
+    ['the credential is another user\u2019s', true, 'luis', false, true],
+    ['this user declined before', true, null, true, false],
+    ['another user declined, credential of someone else', true, 'luis', false, true],
+  ])('offer when %s', async (_name, biometrics, credentialOf, declined, offered) => {
+    const { state, prefs } = setup({ biometrics });
+    if (credentialOf) {
+      await prefs.set('huella_id', '11');
+      await prefs.set('huella_usuario', credentialOf);
+    }
+    if (declined) await prefs.set(noPreguntarKey('ana'), 'true');
+    await prefs.set(noPreguntarKey('luis'), 'true');
+    await state.boot();
+    await state.login('ana', 'x');
+    expect(state.ofrecerHuella).toBe(offered);
+    expect(state.signedIn).toBe(!offered);
+  });
+
+  it.each([
+    ['token', { user: USER }],
+    ['user', { token: 'tok' }],
+  ])('fails with a type error when the answer lacks %s', async (_key, data) => {
+    const { state, store } = setup();
+    store.on('auth/login', { data });
+    await expect(state.login('ana', 'x')).rejects.toThrow(TypeError);
+    expect(state.user).toBeNull();
+  });
+
+  it('passes the server\u2019s refusal on unchanged', async () => {
+    const { state, store } = setup();
+    store.on('auth/login', { fail: { status: 401, error: 'Usuario o contraseña incorrectos' } });
+    await expect(state.login('ana', 'mal')).rejects.toMatchObject({
+      message: 'Usuario o contraseña incorrectos',
+      statusCode: 401,
+    });
+  });
+});
+
+describe('register', () => {
+  const form: RegisterForm = {
+    acceptPrivacy: true,
+    acceptMarketing: false,
+    email: 'ana@correo.test',
+    fullName: 'Ana Pérez',
+    password: 'Secreta1!',
+    phone: '',
+    referralCode: '',
+    username: 'ana',
+  };
+
+  it.each([
+    ['without phone or code', form, []],
+    [
+      'with phone and code',
+      { ...form, phone: '0991', referralCode: 'ANA-7' },
+      ['phone', 'referral_code'],
+    ],
+  ])('sends the body %s', async (_name, input, optional) => {
+    const { state, store, api } = setup();
+    store.on('auth/register', { data: { token: 'tok-new', user: USER } });
+    await state.register(input);
+    const body = store.to('auth/register')[0].body ?? {};
+    expect(Object.keys(body)).toEqual([
+      'accept_privacy',
+      'accept_marketing',
+      'username',
+      'full_name',
+      'email',
+      'password',
+      ...optional,
+      'device_name',
+      'platform',
+    ]);
+    expect(api.token).toBe('tok-new');
+    expect(store.routesSent()).toEqual(['POST auth/register']);
+  });
+});
+
+describe('logout', () => {
+  it('clears the session even with the network down, and keeps store data', async () => {
+    const { state, store, secure, push } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    await state.boot();
+    state.selectBranch(2);
+    const calls: string[] = [];
+    jest.spyOn(push, 'darDeBaja').mockImplementation(async () => {
+      calls.push(`darDeBaja with token ${String(state.api.isAuthenticated)}`);
+    });
+    store.on('auth/logout', { network: true });
+    await state.logout();
+    expect(calls).toEqual(['darDeBaja with token true']);
+    expect([state.user, state.cart.isEmpty, state.coupons, state.unread]).toEqual([
+      null,
+      true,
+      [],
+      0,
+    ]);
+    expect(await secure.get('tv_token')).toBeNull();
+    expect([state.branches.length, state.branchId]).toEqual([2, 2]);
+  });
+});
+
+describe('store data', () => {
+  it('drops the selected branch when the server no longer lists it', async () => {
+    const { state, store, api } = setup();
+    await state.boot();
+    state.selectBranch(2);
+    expect(api.branchId).toBe(2);
+    store.on('branches', { data: { branches: [{ id: 1, name: 'Centro' }] } });
+    await state.loadBranches();
+    expect([state.branchId, api.branchId, state.branch]).toEqual([null, null, null]);
+  });
+
+  it('keeps the branches when the list cannot be read', async () => {
+    const { state, store } = setup();
+    await state.boot();
+    store.on('branches', { data: { branches: [{ id: 'uno' }] } });
+    await state.loadBranches();
+    expect(state.branches.length).toBe(2);
+  });
+
+  it('fetches the privacy policy once, and again after a failure', async () => {
+    const { state, store } = setup();
+    store.on('privacy', { network: true });
+    await expect(state.politica()).rejects.toThrow(CONNECTION_MESSAGE);
+    store.on('privacy', { data: { version: 2, text: 'Política' } });
+    const first = await state.politica();
+    const second = await state.politica();
+    expect(second).toBe(first);
+    expect(store.to('privacy')).toHaveLength(2);
+  });
+
+  it('reloadConfig leaves everything as it was when the configuration fails', async () => {
+    const { state, store, notified } = setup();
+    await state.boot();
+    const before = notified();
+    store.on('config', { fail: { status: 500, error: 'Caído' } });
+    await state.reloadConfig();
+    expect([state.config.company, notified()]).toEqual(['Tarvelo Demo', before]);
+    expect(store.to('branches')).toHaveLength(1);
+  });
+});
+
+describe('cart', () => {
+  async function signedIn(options?: { coupons?: boolean }) {
+    const context = setup();
+    if (options?.coupons === false) {
+      context.store.on('config', { data: { modules: { coupons: false } } });
+    }
+    await context.secure.set('tv_token', 'tok-ana');
+    await context.state.boot();
+    context.store.sent.length = 0;
+    return context;
+  }
+
+  it('refreshCart does nothing while signed out', async () => {
+    const { state, store } = setup();
+    await state.boot();
+    store.sent.length = 0;
+    await state.refreshCart();
+    expect(store.sent).toEqual([]);
+    expect(state.coupons).toEqual([]);
+  });
+
+  it('refreshCart skips the coupons when the module is off', async () => {
+    const { state, store } = await signedIn({ coupons: false });
+    await state.refreshCart();
+    expect(store.routesSent()).toEqual(['GET cart']);
+  });
+
+  it('a failing cart request keeps the old cart and still reloads the coupons', async () => {
+    const { state, store } = await signedIn();
+    store.on('cart', { fail: { status: 500, error: 'Caído' } });
+    store.on('coupons', { data: { coupons: [] } });
+    await state.refreshCart();
+    expect(store.routesSent()).toEqual(['GET cart', 'GET coupons']);
+    expect([state.cart.units, state.coupons]).toEqual([2, []]);
+  });
+
+  it.each([
+    ['without colour', undefined, '{"product_id":3,"quantity":1}'],
+    [
+      'with quantity and colour',
+      { quantity: 2, color: 'Rojo' },
+      '{"product_id":3,"quantity":2,"color":"Rojo"}',
+    ],
+  ])('addToCart %s', async (_name, options, body) => {
+    const { state, store } = await signedIn();
+    store.on('cart/add', { data: { ...CART, units: 5 } });
+    await state.addToCart(3, options);
+    expect(store.to('cart/add')[0].rawBody).toBe(body);
+    expect(state.cart.units).toBe(5);
+    expect(store.routesSent()).toEqual(['POST cart/add']);
+  });
+
+  it.each([
+    [
+      'updateCartItem',
+      (s: AppState) => s.updateCartItem(1, 9),
+      'cart/update',
+      '{"cart_id":1,"quantity":9}',
+    ],
+    ['removeCartItem', (s: AppState) => s.removeCartItem(1), 'cart/remove', '{"cart_id":1}'],
+    ['clearCart', (s: AppState) => s.clearCart(), 'cart/clear', '{}'],
+  ])('%s raises a refusal and leaves the cart as it was', async (_name, run, route, body) => {
+    const { state, store } = await signedIn();
+    store.on(route, { fail: { status: 422, error: 'Solo quedan 3 unidades' } });
+    const before = state.cart;
+    await expect(run(state)).rejects.toBeInstanceOf(ApiException);
+    expect(state.cart).toBe(before);
+    expect(store.to(route)[0].rawBody).toBe(body);
+  });
+
+  it('a changed cart that cannot be read raises a type error and keeps the copy', async () => {
+    const { state, store } = await signedIn();
+    store.on('cart/clear', { data: { units: 'cero' } });
+    const before = state.cart;
+    await expect(state.clearCart()).rejects.toThrow(TypeError);
+    expect(state.cart).toBe(before);
+  });
+
+  it('refreshNotifications keeps the count on failure', async () => {
+    const { state, store } = await signedIn();
+    store.on('notifications', { network: true });
+    await state.refreshNotifications();
+    expect(state.unread).toBe(3);
+  });
+});

@@ -1,0 +1,361 @@
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { AppUser, Branch, CuponDisponible, Politica, StoreConfig } from '@/api/account';
+import { Cart } from '@/api/catalog';
+import { ApiClient, ApiException } from '@/api/client';
+import { isJsonObject, readInt, readList, type JsonObject } from '@/api/json';
+import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
+import { Huella, type LlaveHuella } from '@/device/huella';
+import type { KeyValueStore } from '@/device/platform/key-value';
+import { preferences } from '@/device/platform/preferences';
+import { PushService } from '@/device/push';
+
+export interface AppStateServices {
+  api: ApiClient;
+  huella: Huella;
+  push: PushService;
+  prefs: KeyValueStore;
+}
+
+export interface RegisterForm {
+  acceptPrivacy: boolean;
+  acceptMarketing: boolean;
+  email: string;
+  fullName: string;
+  password: string;
+  phone: string;
+  referralCode: string;
+  username: string;
+}
+
+type Listener = () => void;
+
+/** Preferences flag of a user who declined the fingerprint offer on this device. */
+export function noPreguntarKey(username: string): string {
+  return `huella_no_preguntar_${username}`;
+}
+
+function requireText(data: JsonObject, key: string): string {
+  const value = data[key];
+  if (typeof value !== 'string') {
+    throw new TypeError(`Respuesta inesperada del servidor: "${key}" debe ser texto.`);
+  }
+  return value;
+}
+
+function requireObject(data: JsonObject, key: string): JsonObject {
+  const value = data[key];
+  if (!isJsonObject(value)) {
+    throw new TypeError(`Respuesta inesperada del servidor: "${key}" debe ser objeto.`);
+  }
+  return value;
+}
+
+/** The one app-wide state: session, store, cart and fingerprint sign-in. Observable. */
+export class AppState {
+  readonly api: ApiClient;
+  user: AppUser | null = null;
+  config: StoreConfig = StoreConfig.defaults;
+  cart: Cart = Cart.empty;
+  unread = 0;
+  coupons: readonly CuponDisponible[] = [];
+  branches: readonly Branch[] = [];
+  branchId: number | null = null;
+  booting = true;
+  huellaDisponible = false;
+  llave: LlaveHuella | null = null;
+  ofrecerHuella = false;
+  huellaAlAbrir = true;
+
+  private politicaCache: Politica | null = null;
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+  protected readonly huella: Huella;
+  protected readonly push: PushService;
+  protected readonly prefs: KeyValueStore;
+
+  constructor(services: Partial<AppStateServices> = {}) {
+    this.api = services.api ?? ApiClient.instance;
+    this.huella = services.huella ?? Huella.instance;
+    this.push = services.push ?? PushService.instance;
+    this.prefs = services.prefs ?? preferences;
+  }
+
+  // --- Observation ------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every notification; what `useSyncExternalStore` compares. */
+  getVersion = (): number => this.version;
+
+  notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Signed in for the screens: a user is set and no fingerprint offer is pending. */
+  get signedIn(): boolean {
+    return this.user !== null && !this.ofrecerHuella;
+  }
+
+  get branch(): Branch | null {
+    if (this.branchId === null) return null;
+    return this.branches.find((b) => b.id === this.branchId) ?? null;
+  }
+
+  // --- Session ----------------------------------------------------------------------------
+
+  /** Start-up: saved address and token, store data, and the saved sign-in. Never fails. */
+  async boot(): Promise<void> {
+    this.booting = true;
+    this.notify();
+    try {
+      await this.api.load();
+      this.huellaDisponible = await this.huella.disponible();
+      this.llave = await this.huella.guardada().catch(() => null);
+      try {
+        this.config = StoreConfig.fromJson(await this.api.get('config'));
+      } catch {
+        // Keep the built-in configuration.
+      }
+      await this.loadBranches();
+      if (this.api.isAuthenticated) await this.restoreSession();
+    } catch {
+      // A device store that cannot be read: start signed out rather than stay on the splash.
+    } finally {
+      this.booting = false;
+      this.notify();
+    }
+  }
+
+  private async restoreSession(): Promise<void> {
+    try {
+      const data = await this.api.get('auth/me');
+      this.user = AppUser.fromJson(requireObject(data, 'user'));
+      await this.refreshCart();
+      await this.refreshNotifications();
+      await this.push.registrarEnServidor();
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        this.user = null;
+        await this.api.setToken(null).catch(() => undefined);
+      }
+    }
+  }
+
+  async login(name: string, password: string): Promise<void> {
+    const data = await this.api.post('auth/login', {
+      username: name,
+      password,
+      device_name: DEVICE_NAME,
+      platform: DEVICE_PLATFORM,
+    });
+    const user = data.user;
+    const username =
+      isJsonObject(user) && user.username !== undefined && user.username !== null
+        ? String(user.username)
+        : '';
+    const declined = (await this.prefs.get(noPreguntarKey(username))) === 'true';
+    this.ofrecerHuella =
+      this.huellaDisponible &&
+      (this.llave === null || this.llave.usuario !== username) &&
+      !declined;
+    await this.entrar(data);
+  }
+
+  /** Shared by password and fingerprint sign-in. */
+  protected async entrar(data: JsonObject): Promise<void> {
+    await this.api.setToken(requireText(data, 'token'));
+    this.user = AppUser.fromJson(requireObject(data, 'user'));
+    await this.refreshCart();
+    await this.refreshNotifications();
+    await this.push.registrarEnServidor();
+    this.notify();
+  }
+
+  async register(form: RegisterForm): Promise<void> {
+    const body: Record<string, unknown> = {
+      accept_privacy: form.acceptPrivacy,
+      accept_marketing: form.acceptMarketing,
+      username: form.username,
+      full_name: form.fullName,
+      email: form.email,
+      password: form.password,
+    };
+    if (form.phone !== '') body.phone = form.phone;
+    if (form.referralCode !== '') body.referral_code = form.referralCode;
+    body.device_name = DEVICE_NAME;
+    body.platform = DEVICE_PLATFORM;
+    const data = await this.api.post('auth/register', body);
+    await this.api.setToken(requireText(data, 'token'));
+    this.user = AppUser.fromJson(requireObject(data, 'user'));
+    await this.push.registrarEnServidor();
+    this.notify();
+  }
+
+  /** Signs out locally even when the server cannot be reached. */
+  async logout(): Promise<void> {
+    await this.push.darDeBaja();
+    try {
+      await this.api.post('auth/logout', {});
+    } catch {
+      // The local sign-out goes on.
+    }
+    try {
+      await this.api.setToken(null);
+    } finally {
+      this.user = null;
+      this.cart = Cart.empty;
+      this.coupons = [];
+      this.unread = 0;
+      this.notify();
+    }
+  }
+
+  async refreshUser(): Promise<void> {
+    if (!this.api.isAuthenticated) return;
+    try {
+      const data = await this.api.get('auth/me');
+      this.user = AppUser.fromJson(requireObject(data, 'user'));
+      this.notify();
+    } catch {
+      // Keep the user as it was.
+    }
+  }
+
+  // --- Store ------------------------------------------------------------------------------
+
+  async reloadConfig(): Promise<void> {
+    try {
+      this.config = StoreConfig.fromJson(await this.api.get('config'));
+    } catch {
+      return;
+    }
+    await this.loadBranches();
+    this.notify();
+  }
+
+  async loadBranches(): Promise<void> {
+    try {
+      const data = await this.api.get('branches');
+      this.branches = readList(data, 'branches', Branch.fromJson);
+    } catch {
+      return;
+    }
+    if (this.branchId !== null && this.branch === null) this.selectBranch(null);
+  }
+
+  selectBranch(id: number | null): void {
+    this.branchId = id;
+    this.api.branchId = id;
+    this.notify();
+  }
+
+  /** The privacy policy, fetched once per run; a failure is not remembered. */
+  async politica(): Promise<Politica> {
+    if (this.politicaCache) return this.politicaCache;
+    const politica = Politica.fromJson(await this.api.get('privacy'));
+    this.politicaCache = politica;
+    return politica;
+  }
+
+  async refreshNotifications(): Promise<void> {
+    if (!this.api.isAuthenticated) return;
+    try {
+      const data = await this.api.get('notifications', { limit: 1 });
+      this.unread = readInt(data, 'unread', 0);
+      this.notify();
+    } catch {
+      // Keep the old count.
+    }
+  }
+
+  // --- Cart -------------------------------------------------------------------------------
+
+  /** Reloads the cart and then the usable coupons. Never fails. */
+  async refreshCart(): Promise<void> {
+    if (!this.api.isAuthenticated) return;
+    try {
+      this.cart = Cart.fromJson(await this.api.get('cart'));
+      this.notify();
+    } catch {
+      // Keep the old cart; the coupons are still worth reloading.
+    }
+    await this.refreshCupones();
+  }
+
+  async refreshCupones(): Promise<void> {
+    if (!this.api.isAuthenticated || !this.config.modules.coupons) return;
+    try {
+      const data = await this.api.get('coupons');
+      this.coupons = readList(data, 'coupons', CuponDisponible.fromJson);
+      this.notify();
+    } catch {
+      // Keep the old list.
+    }
+  }
+
+  async addToCart(
+    productId: number,
+    { quantity = 1, color = null }: { quantity?: number; color?: string | null } = {},
+  ): Promise<void> {
+    const body: Record<string, unknown> = { product_id: productId, quantity };
+    if (color !== null) body.color = color;
+    await this.replaceCart(this.api.post('cart/add', body));
+  }
+
+  async updateCartItem(cartId: number, quantity: number): Promise<void> {
+    await this.replaceCart(this.api.post('cart/update', { cart_id: cartId, quantity }));
+  }
+
+  async removeCartItem(cartId: number): Promise<void> {
+    await this.replaceCart(this.api.post('cart/remove', { cart_id: cartId }));
+  }
+
+  async clearCart(): Promise<void> {
+    await this.replaceCart(this.api.post('cart/clear', {}));
+  }
+
+  private async replaceCart(answer: Promise<JsonObject>): Promise<void> {
+    this.cart = Cart.fromJson(await answer);
+    this.notify();
+  }
+}
+
+// --- Scope --------------------------------------------------------------------------------
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Hands the one AppState down the view tree. */
+export function AppScope({ state, children }: { state: AppState; children: ReactNode }) {
+  return createElement(AppStateContext.Provider, { value: state }, children);
+}
+
+function useScopedState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('AppScope is missing above this view');
+  return state;
+}
+
+/** The AppState; the calling view redraws on every notification. */
+export function useAppState(): AppState {
+  const state = useScopedState();
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return state;
+}
+
+/** The AppState without subscribing: for event handlers and asynchronous flows. */
+export function useAppStateReader(): AppState {
+  return useScopedState();
+}

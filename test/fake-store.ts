@@ -1,0 +1,110 @@
+import type { Transport, TransportRequest, TransportResponse } from '@/api/client';
+
+/** What a route handler answers: an envelope's data, a whole raw answer, or a failure. */
+export type FakeAnswer =
+  | { data?: unknown; meta?: unknown }
+  | { fail: { status: number; error?: string; code?: string } }
+  | { raw: string | Uint8Array; status?: number; contentType?: string | null }
+  | { network: true }
+  | { hang: true };
+
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  route: string;
+  /** The query pairs after `route`, in order. */
+  query: [string, string][];
+  body: Record<string, unknown> | null;
+  rawBody: string | undefined;
+  headers: Readonly<Record<string, string>>;
+  url: string;
+}
+
+type Handler = FakeAnswer | ((request: SentRequest) => FakeAnswer);
+
+const encoder = new TextEncoder();
+
+/**
+ * An in-memory store server: a table from "METHOD route" (or just "route") to answers, speaking
+ * the real envelope so the client's whole reading path runs.
+ */
+export class FakeStore {
+  readonly sent: SentRequest[] = [];
+  private readonly routes = new Map<string, Handler>();
+
+  on(key: string, handler: Handler): this {
+    this.routes.set(key, handler);
+    return this;
+  }
+
+  /** Requests sent to one route, oldest first. */
+  to(route: string): SentRequest[] {
+    return this.sent.filter((r) => r.route === route);
+  }
+
+  routesSent(): string[] {
+    return this.sent.map((r) => `${r.method} ${r.route}`);
+  }
+
+  readonly transport: Transport = (request: TransportRequest) => {
+    const sent = parseRequest(request);
+    this.sent.push(sent);
+    const handler =
+      this.routes.get(`${sent.method} ${sent.route}`) ?? this.routes.get(sent.route) ?? null;
+    const answer: FakeAnswer =
+      handler === null
+        ? { fail: { status: 404, error: 'Ruta desconocida' } }
+        : typeof handler === 'function'
+          ? handler(sent)
+          : handler;
+    return respond(answer, request.signal);
+  };
+}
+
+function respond(answer: FakeAnswer, signal: AbortSignal): Promise<TransportResponse> {
+  if ('hang' in answer) {
+    return new Promise((_, reject) => {
+      signal.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+  }
+  if ('network' in answer) return Promise.reject(new TypeError('Network request failed'));
+  if ('raw' in answer) {
+    const body = typeof answer.raw === 'string' ? encoder.encode(answer.raw) : answer.raw;
+    return Promise.resolve({
+      status: answer.status ?? 200,
+      contentType: answer.contentType === undefined ? 'application/json' : answer.contentType,
+      body,
+    });
+  }
+  const envelope =
+    'fail' in answer
+      ? { success: false, error: answer.fail.error, code: answer.fail.code }
+      : { success: true, data: answer.data ?? {}, ...(answer.meta ? { meta: answer.meta } : {}) };
+  const status = 'fail' in answer ? answer.fail.status : 200;
+  return Promise.resolve({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: encoder.encode(JSON.stringify(envelope)),
+  });
+}
+
+function parseRequest(request: TransportRequest): SentRequest {
+  const queryText = request.url.split('?')[1] ?? '';
+  const pairs: [string, string][] = queryText
+    .split('&')
+    .filter((p) => p !== '')
+    .map((p) => {
+      const [name, value = ''] = p.split('=');
+      const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+      return [decode(name), decode(value)];
+    });
+  const route = pairs.find(([name]) => name === 'route')?.[1] ?? '';
+  return {
+    method: request.method,
+    route,
+    query: pairs.filter(([name]) => name !== 'route'),
+    body: request.body === undefined ? null : (JSON.parse(request.body) as Record<string, unknown>),
+    rawBody: request.body,
+    headers: request.headers,
+    url: request.url,
+  };
+}

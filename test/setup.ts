@@ -1,0 +1,37 @@
+// Platform modules are the only files that touch native services; under test they are fakes.
+import { fakeDevice } from './platform-fakes';
+
+jest.mock('@/device/platform/preferences', () => {
+  const { fakeDevice: device } = jest.requireActual(
+    './platform-fakes',
+  ) as typeof import('./platform-fakes');
+  return {
+    preferences: {
+      get: (key: string) => device.prefs.get(key),
+      set: (key: string, value: string) => device.prefs.set(key, value),
+      remove: (key: string) => device.prefs.remove(key),
+    },
+  };
+});
+
+jest.mock('@/device/platform/secure-store', () => {
+  const { fakeDevice: device } = jest.requireActual(
+    './platform-fakes',
+  ) as typeof import('./platform-fakes');
+  return {
+    secureStore: {
+      get: (key: string) => device.secure.get(key),
+      set: (key: string, value: string) => device.secure.set(key, value),
+      remove: (key: string) => device.secure.remove(key),
+    },
+  };
+});
+
+jest.mock('@/device/platform/biometrics', () => {
+  const { fakeDevice: device } = jest.requireActual(
+    './platform-fakes',
+  ) as typeof import('./platform-fakes');
+  return { strongBiometricsReady: async () => device.biometricsReady };
+});
+
+beforeEach(() => fakeDevice.reset());
