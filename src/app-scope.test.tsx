@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiClient } from '@/api/client';
+import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
+import { Huella } from '@/device/huella';
+import { PushService } from '@/device/push';
+import { MemoryStore } from '@/device/platform/memory-store';
+
+function makeState(): AppState {
+  const prefs = new MemoryStore();
+  const api = new ApiClient({
+    defaultBaseUrl: 'https://t.test/api/',
+    prefs,
+    secure: new MemoryStore(),
+  });
+  return new AppState({
+    api,
+    prefs,
+    huella: new Huella({ prefs, biometricsReady: async () => false }),
+    push: new PushService(api),
+  });
+}
+
+describe('AppScope', () => {
+  it('redraws subscribed views on every notification, and readers only with their parent', () => {
+    const state = makeState();
+    let readerDraws = 0;
+    function Subscribed() {
+      return <Text>{`sucursal ${String(useAppState().branchId)}`}</Text>;
+    }
+    function Reader() {
+      useAppStateReader();
+      readerDraws++;
+      return null;
+    }
+    render(
+      <AppScope state={state}>
+        <Subscribed />
+        <Reader />
+      </AppScope>,
+    );
+    expect(screen.getByText('sucursal null')).toBeOnTheScreen();
+    act(() => state.selectBranch(3));
+    expect(screen.getByText('sucursal 3')).toBeOnTheScreen();
+    expect(readerDraws).toBe(1);
+  });
+
+  it('is a programming error without a scope above', () => {
+    function Orphan() {
+      useAppState();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Orphan />)).toThrow('AppScope is missing above this view');
+  });
+});
