@@ -1,30 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiClient } from '@/api/client';
-import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
-import { Huella } from '@/device/huella';
-import { PushService } from '@/device/push';
-import { MemoryStore } from '@/device/platform/memory-store';
-
-function makeState(): AppState {
-  const prefs = new MemoryStore();
-  const api = new ApiClient({
-    defaultBaseUrl: 'https://t.test/api/',
-    prefs,
-    secure: new MemoryStore(),
-  });
-  return new AppState({
-    api,
-    prefs,
-    huella: new Huella({ prefs, biometricsReady: async () => false }),
-    push: new PushService(api),
-  });
-}
+import { AppScope, useAppState, useAppStateReader } from '@/app-state';
+import { createTestApp } from '../test/app-fixture';
 
 describe('AppScope', () => {
   it('redraws subscribed views on every notification, and readers only with their parent', () => {
-    const state = makeState();
+    const { state } = createTestApp();
     let readerDraws = 0;
     function Subscribed() {
       return <Text>{`sucursal ${String(useAppState().branchId)}`}</Text>;

@@ -1,9 +1,7 @@
-import { ApiClient, ApiException, CONNECTION_MESSAGE } from '@/api/client';
+import { ApiException, CONNECTION_MESSAGE } from '@/api/client';
 import { AppState, noPreguntarKey, type RegisterForm } from '@/app-state';
-import { Huella } from '@/device/huella';
-import { PushService } from '@/device/push';
+import { createTestApp } from '../test/app-fixture';
 import { FakeStore } from '../test/fake-store';
-import { FlakyStore } from '../test/platform-fakes';
 
 const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
 const CART = {
@@ -31,20 +29,11 @@ function setup({ biometrics = false } = {}) {
     .on('auth/login', { data: { token: 'tok-ana', user: USER } })
     .on('auth/logout', { data: {} })
     .on('privacy', { data: { version: 2, text: 'Política' } });
-  const prefs = new FlakyStore();
-  const secure = new FlakyStore();
-  const api = new ApiClient({
-    defaultBaseUrl: 'https://tienda.test/api/',
-    prefs,
-    secure,
-    transport: store.transport,
-  });
-  const huella = new Huella({ prefs, biometricsReady: async () => biometrics });
-  const push = new PushService(api);
-  const state = new AppState({ api, huella, push, prefs });
+  const app = createTestApp({ biometrics, store });
+  const { state } = app;
   let notifications = 0;
   state.subscribe(() => notifications++);
-  return { state, store, api, prefs, secure, push, notified: () => notifications };
+  return { ...app, notified: () => notifications };
 }
 
 describe('boot', () => {
@@ -347,5 +336,119 @@ describe('cart', () => {
     store.on('notifications', { network: true });
     await state.refreshNotifications();
     expect(state.unread).toBe(3);
+  });
+});
+
+describe('fingerprint sign-in', () => {
+  const LUIS = { id: 8, username: 'luis', full_name: 'Luis Mora' };
+
+  /** Ana signed in by password on a device with biometrics; the server issues credentials 21, 22… */
+  async function signedInWithBiometrics() {
+    const context = setup({ biometrics: true });
+    let next = 21;
+    context.store
+      .on('auth/biometric/enable', () => ({
+        data: { credential_id: next++, secret: `sec-${next}` },
+      }))
+      .on('auth/biometric/disable', { data: {} })
+      .on('auth/biometric/login', { data: { token: 'tok-bio', user: USER } });
+    await context.state.boot();
+    await context.state.login('ana', 'x');
+    await context.state.terminarIngreso(false);
+    context.store.sent.length = 0;
+    return context;
+  }
+
+  const disabled = (store: FakeStore) => store.to('auth/biometric/disable').map((r) => r.body);
+
+  it('enables, then signs in with the fingerprint like a password sign-in', async () => {
+    const { state, store, api } = await signedInWithBiometrics();
+    await state.activarHuella('Secreta1!');
+    expect(store.to('auth/biometric/enable')[0].body).toEqual({
+      password: 'Secreta1!',
+      device_name: 'App Android',
+      platform: 'android',
+    });
+    expect(state.llave).toMatchObject({ credentialId: 21, usuario: 'ana', nombre: 'Ana Pérez' });
+    expect(state.huellaActiva).toBe(true);
+    await state.logout();
+    await state.loginConHuella();
+    expect(store.to('auth/biometric/login')[0].body).toMatchObject({
+      credential_id: 21,
+      secret: 'sec-22',
+    });
+    expect([api.token, state.signedIn]).toEqual(['tok-bio', true]);
+  });
+
+  it('a cancelled prompt while enabling withdraws the new credential and keeps the old one', async () => {
+    const { state, store, vault } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    vault.nextFailure = new Error('Biometric authentication error [13]');
+    await expect(state.activarHuella('x')).rejects.toMatchObject({ cancelada: true });
+    expect(disabled(store)).toEqual([{ credential_id: 22 }]);
+    expect(state.llave?.credentialId).toBe(21);
+  });
+
+  it('enabling twice for the same user disables the first credential', async () => {
+    const { state, store } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    await state.activarHuella('x');
+    expect(disabled(store)).toEqual([{ credential_id: 21 }]);
+    expect(state.llave?.credentialId).toBe(22);
+  });
+
+  it('another user takes the credential over without a disable request for the first', async () => {
+    const { state, store } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    await state.logout();
+    store.on('auth/login', { data: { token: 'tok-luis', user: LUIS } });
+    await state.login('luis', 'y');
+    expect(state.ofrecerHuella).toBe(true);
+    await state.activarHuella('y');
+    expect(disabled(store)).toEqual([]);
+    expect(state.llave).toMatchObject({ credentialId: 22, usuario: 'luis' });
+  });
+
+  it('a credential the server refuses is forgotten and the refusal passed on', async () => {
+    const { state, store, prefs } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    await state.logout();
+    store.on('auth/biometric/login', {
+      fail: { status: 401, error: 'Tu huella ya no es válida', code: 'biometric_invalid' },
+    });
+    await expect(state.loginConHuella()).rejects.toMatchObject({ code: 'biometric_invalid' });
+    expect([state.llave, await prefs.get('huella_id')]).toEqual([null, null]);
+  });
+
+  it('forgetting while signed out sends nothing; a password change drops an active credential', async () => {
+    const { state, store } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    await state.huellaAnuladaPorClave();
+    expect([state.llave, disabled(store)]).toEqual([null, []]);
+    await state.activarHuella('x');
+    await state.logout();
+    await state.desactivarHuella();
+    expect([state.llave, disabled(store)]).toEqual([null, []]);
+  });
+
+  it('the login screen may prompt by itself once per run', async () => {
+    const { state } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    expect([state.consumirHuellaAlAbrir(), state.consumirHuellaAlAbrir()]).toEqual([true, false]);
+  });
+
+  it('declining the offer is remembered for that user only', async () => {
+    const { state, store, prefs } = setup({ biometrics: true });
+    await state.boot();
+    await state.login('ana', 'x');
+    await state.terminarIngreso(true);
+    expect(await prefs.get(noPreguntarKey('ana'))).toBe('true');
+    await state.logout();
+    await state.login('ana', 'x');
+    expect(state.ofrecerHuella).toBe(false);
+    store.on('auth/login', { data: { token: 'tok-luis', user: LUIS } });
+    await state.logout();
+    await state.login('luis', 'y');
+    expect(state.ofrecerHuella).toBe(true);
   });
 });

@@ -9,9 +9,9 @@ import {
 import { AppUser, Branch, CuponDisponible, Politica, StoreConfig } from '@/api/account';
 import { Cart } from '@/api/catalog';
 import { ApiClient, ApiException } from '@/api/client';
-import { isJsonObject, readInt, readList, type JsonObject } from '@/api/json';
+import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
 import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
-import { Huella, type LlaveHuella } from '@/device/huella';
+import { Huella, LlaveHuella } from '@/device/huella';
 import type { KeyValueStore } from '@/device/platform/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
@@ -231,6 +231,106 @@ export class AppState {
       this.notify();
     } catch {
       // Keep the user as it was.
+    }
+  }
+
+  // --- Fingerprint sign-in --------------------------------------------------------------
+
+  /** The credential on this device belongs to the signed-in user. */
+  get huellaActiva(): boolean {
+    return this.llave !== null && this.user !== null && this.llave.usuario === this.user.username;
+  }
+
+  /** Trades the password for a device credential and locks its secret behind the fingerprint. */
+  async activarHuella(password: string): Promise<void> {
+    const user = this.user;
+    if (!user) throw new Error('Inicia sesión para activar la huella.');
+    const anterior = this.llave;
+    const data = await this.api.post('auth/biometric/enable', {
+      password,
+      device_name: DEVICE_NAME,
+      platform: DEVICE_PLATFORM,
+    });
+    const id = Math.trunc(readNum(data, 'credential_id', Number.NaN));
+    if (!Number.isFinite(id)) {
+      throw new TypeError('Respuesta inesperada del servidor: "credential_id" debe ser número.');
+    }
+    const nueva = new LlaveHuella(id, user.username, user.full_name);
+    try {
+      await this.huella.guardar(nueva, requireText(data, 'secret'));
+    } catch (error) {
+      await this.disableOnServer(id);
+      throw error;
+    }
+    if (anterior && anterior.usuario === user.username) {
+      await this.disableOnServer(anterior.credentialId);
+    }
+    this.llave = nueva;
+    this.notify();
+  }
+
+  /** Signs in with the stored credential; the system prompt shows while its secret is read. */
+  async loginConHuella(): Promise<void> {
+    const llave = this.llave;
+    if (!llave) return;
+    const secret = await this.huella.leer(llave);
+    try {
+      const data = await this.api.post('auth/biometric/login', {
+        credential_id: llave.credentialId,
+        secret,
+        device_name: DEVICE_NAME,
+        platform: DEVICE_PLATFORM,
+      });
+      this.ofrecerHuella = false;
+      await this.entrar(data);
+    } catch (error) {
+      if (error instanceof ApiException && error.code === 'biometric_invalid') {
+        await this.olvidarHuella();
+      }
+      throw error;
+    }
+  }
+
+  async desactivarHuella(): Promise<void> {
+    const llave = this.llave;
+    if (!llave) return;
+    if (this.api.isAuthenticated && this.huellaActiva)
+      await this.disableOnServer(llave.credentialId);
+    await this.olvidarHuella();
+  }
+
+  /** After a password change the credential no longer signs in: drop it here. */
+  async huellaAnuladaPorClave(): Promise<void> {
+    if (this.huellaActiva) await this.olvidarHuella();
+  }
+
+  /** True at most once per run: the first login screen may open the prompt by itself. */
+  consumirHuellaAlAbrir(): boolean {
+    const result = this.huellaAlAbrir && this.huellaDisponible && this.llave !== null;
+    this.huellaAlAbrir = false;
+    return result;
+  }
+
+  /** Ends the fingerprint offer after a password sign-in; the shell shows next. */
+  async terminarIngreso(noPreguntar: boolean): Promise<void> {
+    if (noPreguntar && this.user) {
+      await this.prefs.set(noPreguntarKey(this.user.username), 'true').catch(() => undefined);
+    }
+    this.ofrecerHuella = false;
+    this.notify();
+  }
+
+  private async olvidarHuella(): Promise<void> {
+    await this.huella.olvidar().catch(() => undefined);
+    this.llave = null;
+    this.notify();
+  }
+
+  private async disableOnServer(credentialId: number): Promise<void> {
+    try {
+      await this.api.post('auth/biometric/disable', { credential_id: credentialId });
+    } catch {
+      // Best effort: a credential left on the server can no longer be unlocked here.
     }
   }
 

@@ -34,4 +34,17 @@ jest.mock('@/device/platform/biometrics', () => {
   return { strongBiometricsReady: async () => device.biometricsReady };
 });
 
+jest.mock('@/device/platform/biometric-vault', () => {
+  const { fakeDevice: device } = jest.requireActual(
+    './platform-fakes',
+  ) as typeof import('./platform-fakes');
+  return {
+    biometricVault: {
+      write: (namespace: string, key: string, value: string) =>
+        device.vault.write(namespace, key, value),
+      read: (namespace: string, key: string) => device.vault.read(namespace, key),
+    },
+  };
+});
+
 beforeEach(() => fakeDevice.reset());

@@ -1,0 +1,26 @@
+import { ApiClient } from '@/api/client';
+import { AppState } from '@/app-state';
+import { Huella } from '@/device/huella';
+import { PushService } from '@/device/push';
+import { FakeStore } from './fake-store';
+import { FakeVault, FlakyStore } from './platform-fakes';
+
+export const TEST_BASE_URL = 'https://tienda.test/api/';
+
+/** A fresh AppState wired to a fake store server and in-memory device stores. */
+export function createTestApp({ biometrics = false, store = new FakeStore() } = {}) {
+  const prefs = new FlakyStore();
+  const secure = new FlakyStore();
+  const vault = new FakeVault();
+  const api = new ApiClient({
+    defaultBaseUrl: TEST_BASE_URL,
+    prefs,
+    secure,
+    transport: store.transport,
+  });
+  const device = { ready: biometrics };
+  const huella = new Huella({ prefs, vault, biometricsReady: async () => device.ready });
+  const push = new PushService(api);
+  const state = new AppState({ api, huella, push, prefs });
+  return { state, store, api, prefs, secure, vault, huella, push, device };
+}
