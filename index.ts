@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import TarveloApp from '@/main';
+import Main from '@/main';
 
-registerRootComponent(TarveloApp);
+registerRootComponent(Main);

@@ -1,41 +1,204 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Icon, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
 import { palette, TV } from '@/config/theme';
+import { MessageHost, messengerRef } from '@/messages';
+import { navigationRef, type PageParams } from '@/navigation';
+import { AdminScreen } from '@/screens/admin-screen';
+import { BotScreen } from '@/screens/bot-screen';
+import { CartScreen } from '@/screens/cart-screen';
+import { CatalogScreen } from '@/screens/catalog-screen';
+import { ChangePasswordScreen } from '@/screens/change-password-screen';
+import { DeliveryScreen } from '@/screens/delivery-screen';
+import { HomeScreen } from '@/screens/home-screen';
+import { LoginScreen } from '@/screens/login-screen';
+import { LoyaltyScreen } from '@/screens/loyalty-screen';
+import { NotificationsScreen } from '@/screens/notifications-screen';
+import { OrdersScreen } from '@/screens/orders-screen';
+import { ProfileScreen } from '@/screens/profile-screen';
+import { RegisterScreen } from '@/screens/register-screen';
+import { SettingsScreen } from '@/screens/settings-screen';
+import { OverlayHost } from '@/widgets/overlays';
 
-/** Until the shell arrives: shows that boot ran and what the store sent. */
-function RootPage() {
-  const state = useAppState();
+const Stack = createNativeStackNavigator<PageParams>();
+const Tabs = createBottomTabNavigator();
+
+const SLOGAN = 'Ropa y accesorios con estilo';
+
+function SplashScreen() {
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>{state.config.company}</Text>
-      <Text style={styles.line}>
-        {state.booting ? 'Cargando…' : `${state.branches.length} sucursales`}
-      </Text>
+    <View style={styles.splash} accessibilityLabel="Cargando Tarvelo">
+      <View style={styles.emblem}>
+        <Icon source="storefront-outline" size={44} color="#FFFFFF" />
+      </View>
+      <Text style={styles.splashTitle}>Tarvelo</Text>
+      <Text style={styles.splashLine}>{SLOGAN}</Text>
+      <ActivityIndicator color="#FFFFFF" size="small" style={styles.splashSpinner} />
     </View>
   );
 }
 
-export default function TarveloApp() {
-  const [state] = useState(() => new AppState());
+function tabIcon(name: string) {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <Icon source={name} color={color} size={size} />;
+  };
+}
+
+/** The signed-in user's pages. The five tabs stay alive side by side. */
+export function MainShell() {
+  const state = useAppState();
+  const user = state.user;
+  if (user?.role === 'courier') return <DeliveryScreen />;
+  const units = state.cart.units;
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        ...TV.header,
+        lazy: false,
+        tabBarActiveTintColor: palette.navy,
+        tabBarInactiveTintColor: 'rgba(0, 0, 0, 0.45)',
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      <Tabs.Screen
+        name="Inicio"
+        component={HomeScreen}
+        options={{ tabBarIcon: tabIcon('home-outline'), headerShown: false }}
+      />
+      <Tabs.Screen
+        name="Tienda"
+        component={CatalogScreen}
+        options={{ tabBarIcon: tabIcon('view-grid-outline') }}
+      />
+      {user?.is_staff ? (
+        <Tabs.Screen
+          name="Panel"
+          component={AdminScreen}
+          options={{ tabBarIcon: tabIcon('view-dashboard-outline') }}
+        />
+      ) : (
+        <Tabs.Screen
+          name="Asistente"
+          component={BotScreen}
+          options={{ tabBarIcon: tabIcon('creation-outline') }}
+        />
+      )}
+      <Tabs.Screen
+        name="Carrito"
+        component={CartScreen}
+        options={{
+          tabBarIcon: tabIcon('shopping-outline'),
+          tabBarBadge: units >= 1 ? String(units) : undefined,
+          tabBarBadgeStyle: styles.badge,
+        }}
+        listeners={{ tabPress: () => void state.refreshCart() }}
+      />
+      <Tabs.Screen
+        name="Perfil"
+        component={ProfileScreen}
+        options={{
+          tabBarIcon: tabIcon('account-outline'),
+          title: 'Mi perfil',
+          tabBarLabel: 'Perfil',
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/** Follows AppState: splash while booting, the shell when signed in, else the login screen. */
+export function RootPage() {
+  const state = useAppState();
+  if (state.booting) return <SplashScreen />;
+  if (state.signedIn) return <MainShell />;
+  return <LoginScreen />;
+}
+
+function Pages() {
+  return (
+    <Stack.Navigator screenOptions={TV.header}>
+      <Stack.Screen name="Root" component={RootPage} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={{ title: 'Crear cuenta' }}
+      />
+      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Ajustes' }} />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePasswordScreen}
+        options={{ title: 'Cambiar contraseña' }}
+      />
+      <Stack.Screen name="Orders" component={OrdersScreen} options={{ title: 'Mis pedidos' }} />
+      <Stack.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{ title: 'Notificaciones' }}
+      />
+      <Stack.Screen name="Loyalty" component={LoyaltyScreen} options={{ title: 'Mis puntos' }} />
+      <Stack.Screen name="Bot" component={BotScreen} options={{ title: 'Asistente' }} />
+      <Stack.Screen name="Delivery" component={DeliveryScreen} options={{ title: 'Mi ruta' }} />
+    </Stack.Navigator>
+  );
+}
+
+/** The application object: one AppState for the run, the theme, the page stack and messages. */
+export function TarveloApp({ state: given }: { state?: AppState }) {
+  const [state] = useState(() => given ?? new AppState());
   useEffect(() => {
     void state.boot();
   }, [state]);
+  const theme = TV.theme();
   return (
     <AppScope state={state}>
-      <PaperProvider theme={TV.theme().paper}>
-        <StatusBar style="light" />
-        <RootPage />
-      </PaperProvider>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme.paper}>
+          <StatusBar style="light" />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme.navigation}
+            documentTitle={{ enabled: false }}
+          >
+            <Pages />
+          </NavigationContainer>
+          <OverlayHost />
+          <MessageHost ref={messengerRef} />
+        </PaperProvider>
+      </SafeAreaProvider>
     </AppScope>
   );
 }
 
+/** The program entry's root component. */
+export default function Main() {
+  return <TarveloApp />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.navy },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
-  line: { color: 'rgba(255,255,255,0.7)', marginTop: 8 },
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.navy,
+  },
+  emblem: {
+    width: 88,
+    height: 88,
+    borderRadius: 26,
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  splashTitle: { marginTop: 20, color: '#FFFFFF', fontSize: 30, fontWeight: '800' },
+  splashLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
+  splashSpinner: { marginTop: 28 },
+  tabLabel: { fontSize: 11, fontWeight: '600' },
+  badge: { backgroundColor: palette.accent, color: '#FFFFFF', fontSize: 11 },
 });

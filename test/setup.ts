@@ -48,3 +48,10 @@ jest.mock('@/device/platform/biometric-vault', () => {
 });
 
 beforeEach(() => fakeDevice.reset());
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MainShell, RootPage } from '@/main';
+import { showMessage } from '@/messages';
+import { createTestApp } from '../test/app-fixture';
+import { renderPage } from '../test/render';
+
+function appWith(user: object, units = 0) {
+  const app = createTestApp();
+  app.store
+    .on('config', { data: {} })
+    .on('branches', { data: { branches: [] } })
+    .on('auth/me', { data: { user } })
+    .on('cart', { data: { units, items: [] } })
+    .on('notifications', { data: { unread: 0 } });
+  return app;
+}
+
+async function signedIn(user: object, units = 0) {
+  const app = appWith(user, units);
+  await app.secure.set('tv_token', 'tok');
+  await app.state.boot();
+  return app;
+}
+
+describe('MainShell', () => {
+  it.each([
+    [
+      'a customer',
+      { username: 'ana' },
+      ['Inicio', 'Tienda', 'Asistente', 'Carrito', 'Perfil'],
+      'Panel',
+    ],
+    [
+      'staff',
+      { username: 'admin', is_staff: true },
+      ['Inicio', 'Tienda', 'Panel', 'Carrito', 'Perfil'],
+      'Asistente',
+    ],
+  ])('shows the tabs of %s', async (_who, user, tabs, absent) => {
+    renderPage(MainShell, { app: await signedIn(user) });
+    for (const tab of tabs)
+      expect(screen.getByRole('button', { name: new RegExp(tab) })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: new RegExp(absent) })).toBeNull();
+  });
+
+  it('is only the delivery route for a courier', async () => {
+    renderPage(MainShell, { app: await signedIn({ username: 'rep', role: 'courier' }) });
+    expect(screen.getByText('Mi ruta')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Inicio/ })).toBeNull();
+  });
+
+  it('badges the cart with its units and reloads it on every tap', async () => {
+    const app = await signedIn({ username: 'ana' }, 12);
+    renderPage(MainShell, { app });
+    expect(screen.getByText('12')).toBeOnTheScreen();
+    app.store.sent.length = 0;
+    const cart = screen.getByRole('button', { name: /Carrito/ });
+    fireEvent.press(cart);
+    fireEvent.press(cart);
+    await act(async () => undefined);
+    expect(app.store.to('cart')).toHaveLength(2);
+  });
+
+  it('shows no badge for an empty cart', async () => {
+    renderPage(MainShell, { app: await signedIn({ username: 'ana' }, 0) });
+    expect(screen.queryByText('0')).toBeNull();
+  });
+});
+
+describe('RootPage', () => {
+  it('shows the splash while booting, then the login screen without a valid token', async () => {
+    const app = appWith({ username: 'ana' });
+    app.store.on('auth/me', { fail: { status: 401, error: 'No autorizado' } });
+    await app.secure.set('tv_token', 'vencido');
+    renderPage(RootPage, { app });
+    expect(screen.getByLabelText('Cargando Tarvelo')).toBeOnTheScreen();
+    await act(() => app.state.boot());
+    expect(screen.queryByLabelText('Cargando Tarvelo')).toBeNull();
+    expect(app.state.user).toBeNull();
+  });
+});
+
+describe('showMessage', () => {
+  it('replaces the message shown by the newest one', async () => {
+    renderPage(RootPage, { app: appWith({}) });
+    act(() => {
+      showMessage('Primero');
+      showMessage('Segundo', true);
+    });
+    expect(screen.queryByText('Primero')).toBeNull();
+    expect(screen.getByText('Segundo')).toBeOnTheScreen();
+  });
+});

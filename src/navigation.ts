@@ -1,0 +1,95 @@
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+/** Every page is told apart by the id `goTo` gives it, so its closing can be awaited. */
+interface PageId {
+  pageId?: string;
+}
+
+/** The page stack: the root (splash, login or shell) and the pages opened above it. */
+export type PageParams = {
+  Root: undefined;
+  Register: PageId | undefined;
+  Settings: PageId | undefined;
+  ChangePassword: PageId | undefined;
+  Orders: PageId | undefined;
+  Notifications: PageId | undefined;
+  Loyalty: PageId | undefined;
+  Bot: PageId | undefined;
+  Delivery: PageId | undefined;
+};
+
+export type PageName = Exclude<keyof PageParams, 'Root'>;
+export type PageNavigation = NavigationProp<PageParams>;
+
+export const navigationRef = createNavigationContainerRef<PageParams>();
+
+let pageCounter = 0;
+const closingValues = new Map<string, unknown>();
+
+function pageIdOf(params: unknown): string | undefined {
+  if (typeof params !== 'object' || params === null || !('pageId' in params)) return undefined;
+  return typeof params.pageId === 'string' ? params.pageId : undefined;
+}
+
+function isOpen(pageId: string): boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return state?.routes.some((route) => pageIdOf(route.params) === pageId) ?? false;
+}
+
+/**
+ * Opens a page above the current one. Settles when that page is closed, with the value it was
+ * closed with (null after the back action).
+ */
+export function goTo<T = unknown>(
+  navigation: Pick<PageNavigation, 'dispatch'> | null,
+  page: PageName,
+  params: Omit<NonNullable<PageParams[PageName]>, 'pageId'> = {},
+): Promise<T | null> {
+  const pageId = `page-${++pageCounter}`;
+  const action = StackActions.push(page, { ...params, pageId });
+  if (navigation) navigation.dispatch(action);
+  else if (navigationRef.isReady()) navigationRef.dispatch(action);
+  else return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let seen = isOpen(pageId);
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (isOpen(pageId)) {
+        seen = true;
+        return;
+      }
+      if (!seen) return;
+      unsubscribe();
+      const value = closingValues.get(pageId);
+      closingValues.delete(pageId);
+      resolve(value === undefined ? null : (value as T));
+    });
+  });
+}
+
+/** Closes the page that calls it, handing `value` to whoever opened it. */
+export function useClosePage(): (value?: unknown) => void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  return useCallback(
+    (value?: unknown) => {
+      const pageId = pageIdOf(route.params);
+      if (pageId !== undefined && value !== undefined) closingValues.set(pageId, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, route.params],
+  );
+}
+
+export const openOrders = (navigation: PageNavigation | null) => goTo(navigation, 'Orders');
+export const openLoyalty = (navigation: PageNavigation | null) => goTo(navigation, 'Loyalty');
+export const openNotifications = (navigation: PageNavigation | null) =>
+  goTo(navigation, 'Notifications');
+export const openBot = (navigation: PageNavigation | null) => goTo(navigation, 'Bot');
+export const openDelivery = (navigation: PageNavigation | null) => goTo(navigation, 'Delivery');
+
+/** The page stack's navigation, typed, for screens. */
+export function usePageNavigation(): PageNavigation {
+  return useNavigation<PageNavigation>();
+}

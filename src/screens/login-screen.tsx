@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/placeholder-page';
+
+export function LoginScreen() {
+  return <PlaceholderPage title="Entrar" icon="login" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/placeholder-page';
+
+export function ProfileScreen() {
+  return <PlaceholderPage title="Mi perfil" icon="account" />;
+}

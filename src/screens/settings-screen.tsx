@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/placeholder-page';
+
+export function SettingsScreen() {
+  return <PlaceholderPage title="Ajustes" icon="cog" />;
+}
