@@ -1,5 +1,5 @@
 // Installs the locked dependencies when node_modules is missing or older than the lock file.
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,4 +20,14 @@ export function ensureDeps() {
 export function run(title, command, env = {}) {
   console.log(`\n▶ ${title}`);
   execSync(command, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+/** Runs the demo store server in the foreground with the given arguments (no shell involved). */
+export function startServer(args) {
+  console.log('\n▶ Starting the demo store server');
+  const result = spawnSync('npx', ['tsx', 'server/src/main.ts', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  process.exit(result.status ?? 1);
 }

@@ -1,0 +1,368 @@
+// The server factory: storage, the API path, pictures, the web app and the test controls.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { z } from 'zod';
+import { routeTable } from './api.ts';
+import type { RequestContext } from './context.ts';
+import { openDatabase, type Db } from './db.ts';
+import { ApiError, failure, ok } from './envelope.ts';
+import { FaultTable, type FaultMode } from './faults.ts';
+import { fileStore } from './files.ts';
+import { bannerPng, productPng, receiptPng } from './images.ts';
+import { moneyText } from './money.ts';
+import { ensureSeeded, seedDatabase } from './seed.ts';
+import { BODY_LIMIT, seedPasswords as resolvePasswords } from './settings.ts';
+import { one } from './sql.ts';
+import { forgetProductJson, parseColors } from './domain/products.ts';
+import { userByToken, type UserRow } from './domain/users.ts';
+
+export interface ServerOptions {
+  /** SQLite file; created and seeded when new. */
+  dbPath: string;
+  /** Enables the /__test/ controls. */
+  faults?: boolean;
+  /** The web build to serve at "/", when it exists. */
+  distDir?: string | null;
+  /** Replaces seed passwords by user name. */
+  seedPasswords?: Readonly<Record<string, string>>;
+  /** Seeds the file again even when it holds data. */
+  reset?: boolean;
+  /** Where uploaded receipts are kept; beside the database by default. */
+  uploadsDir?: string;
+  /** Called with failures that became a 500 answer. */
+  onInternalError?: (error: unknown) => void;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+function sendFailure(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  code: string,
+): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(failure(message, code));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db: Db = openDatabase(options.dbPath);
+  const passwords = resolvePasswords(options.seedPasswords);
+  const uploadsDir =
+    options.uploadsDir ??
+    path.join(
+      path.dirname(path.resolve(options.dbPath)),
+      `${path.basename(options.dbPath)}-uploads`,
+    );
+  const files = fileStore(uploadsDir);
+  if (options.reset === true) files.clear();
+  await ensureSeeded(db, passwords, options.reset === true);
+
+  const faults = options.faults === true ? new FaultTable() : undefined;
+  const lookup = routeTable();
+  const pictureCache = new Map<string, Buffer>();
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Every body is read as JSON whatever its declared type; an empty body is an empty object.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(
+        new ApiError(400, 'El cuerpo de la solicitud no es un JSON válido.', 'invalid_json'),
+        undefined,
+      );
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError)
+      return sendFailure(reply, error.status, error.message, error.code);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendFailure(
+        reply,
+        413,
+        'La solicitud es demasiado grande (máximo 8 MB).',
+        'payload_too_large',
+      );
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return sendFailure(reply, status, 'La solicitud no es válida.', 'bad_request');
+    options.onInternalError?.(error);
+    return sendFailure(
+      reply,
+      500,
+      'Ocurrió un error en el servidor. Intenta de nuevo en un momento.',
+      'server_error',
+    );
+  });
+
+  // The app of a development server on another origin calls the API too; tokens travel in headers.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    if (request.method === 'OPTIONS') await reply.code(204).send();
+  });
+
+  const api = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const routeName = query.route;
+    if (typeof routeName !== 'string' || routeName === '')
+      return sendFailure(reply, 404, 'Falta la ruta de la solicitud.', 'not_found');
+    if (faults !== undefined) {
+      const fault = faults.take(routeName);
+      if (fault !== undefined) {
+        if (fault.latencyMs > 0) await sleep(fault.latencyMs);
+        switch (fault.mode) {
+          case 'error':
+            return sendFailure(reply, fault.status, fault.error, fault.code);
+          case 'non_json':
+            return reply
+              .code(fault.status)
+              .type('text/html; charset=utf-8')
+              .send('<html><body><h1>Bad Gateway</h1></body></html>');
+          case 'no_answer':
+            reply.hijack();
+            return undefined;
+          case 'drop':
+            reply.hijack();
+            request.raw.socket.destroy();
+            return undefined;
+          case undefined:
+            break;
+        }
+      }
+    }
+    const method = request.method === 'POST' ? 'POST' : 'GET';
+    const found = lookup(method, routeName);
+    if ('missing' in found) return sendFailure(reply, 404, 'Ruta no encontrada.', 'not_found');
+    if ('wrongMethod' in found)
+      return sendFailure(reply, 405, 'Método no permitido para esta ruta.', 'method_not_allowed');
+    const { def, id } = found.found;
+
+    let user: UserRow | undefined;
+    let sessionId: number | undefined;
+    const token = bearerToken(request);
+    if (token !== undefined) {
+      const session = userByToken(db, token);
+      user = session?.user;
+      sessionId = session?.sessionId;
+    }
+    if (def.auth === 'user' && user === undefined) {
+      return token === undefined
+        ? sendFailure(reply, 401, 'Inicia sesión para continuar.', 'unauthorized')
+        : sendFailure(reply, 401, 'Tu sesión expiró. Vuelve a iniciar sesión.', 'invalid_token');
+    }
+    const rest: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(query)) if (key !== 'route') rest[key] = value;
+    const ctx: RequestContext = {
+      db,
+      files,
+      query: rest,
+      body: method === 'POST' ? (request.body ?? {}) : undefined,
+      id,
+      origin: `${request.protocol}://${request.host}`,
+      user,
+      sessionId,
+    };
+    let result;
+    try {
+      result = await def.handler(ctx);
+    } finally {
+      // Every change of the store comes through a POST; cached product answers may be stale now.
+      if (method === 'POST') forgetProductJson(db);
+    }
+    return reply.code(200).type(JSON_TYPE).send(ok(result.data, result.meta));
+  };
+  for (const url of ['/api', '/api/']) {
+    app.get(url, api);
+    app.post(url, api);
+  }
+
+  // --- Pictures -----------------------------------------------------------------------------
+  const sendPng = (
+    reply: FastifyReply,
+    key: string,
+    make: () => Buffer | undefined,
+  ): FastifyReply => {
+    let png = pictureCache.get(key);
+    if (png === undefined) {
+      png = make();
+      if (png === undefined) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+      pictureCache.set(key, png);
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  };
+
+  app.get<{ Params: { file: string } }>('/media/products/:file', async (request, reply) => {
+    const match = /^(\d{1,9})-(\d{1,2})\.png$/.exec(request.params.file);
+    if (match === null) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+    const productId = Number(match[1]);
+    const index = Number(match[2]);
+    return sendPng(reply, `p${productId}-${index}`, () => {
+      const row = one<{ art: string; colors: string; image_count: number }>(
+        db,
+        'SELECT art, colors, image_count FROM products WHERE id = ?',
+        productId,
+      );
+      if (row === undefined || index >= Math.max(1, row.image_count)) return undefined;
+      return productPng({ art: row.art, colors: parseColors(row.colors).map((c) => c.hex) }, index);
+    });
+  });
+
+  app.get<{ Params: { file: string } }>('/media/banners/:file', async (request, reply) => {
+    const match = /^(\d{1,9})\.png$/.exec(request.params.file);
+    if (match === null) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+    const bannerId = Number(match[1]);
+    return sendPng(reply, `b${bannerId}`, () => {
+      const row = one<{ title: string; subtitle: string | null; color: string }>(
+        db,
+        'SELECT title, subtitle, color FROM banners WHERE id = ?',
+        bannerId,
+      );
+      return row === undefined ? undefined : bannerPng(row.title, row.subtitle ?? '', row.color);
+    });
+  });
+
+  app.get<{ Params: { file: string } }>('/media/receipts/:file', async (request, reply) => {
+    const match = /^(\d{1,9})\.png$/.exec(request.params.file);
+    if (match === null) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+    const orderId = Number(match[1]);
+    return sendPng(reply, `r${orderId}`, () => {
+      const row = one<{ total_cents: number }>(
+        db,
+        'SELECT total_cents FROM orders WHERE id = ? AND receipt_path = ?',
+        orderId,
+        `/media/receipts/${orderId}.png`,
+      );
+      return row === undefined ? undefined : receiptPng(orderId, moneyText(row.total_cents));
+    });
+  });
+
+  app.get<{ Params: { file: string } }>('/uploads/receipts/:file', async (request, reply) => {
+    const bytes = files.read(request.params.file);
+    if (bytes === undefined) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+    const type = request.params.file.endsWith('.png')
+      ? 'image/png'
+      : request.params.file.endsWith('.webp')
+        ? 'image/webp'
+        : 'image/jpeg';
+    return reply.type(type).header('Cache-Control', 'private, max-age=300').send(bytes);
+  });
+
+  // --- Test controls ------------------------------------------------------------------------
+  if (faults !== undefined) {
+    const faultBody = z.object({
+      route: z.string().min(1).max(120),
+      latency_ms: z.number().int().min(0).max(120_000).optional(),
+      mode: z.enum(['error', 'non_json', 'no_answer', 'drop']).optional(),
+      status: z.number().int().min(100).max(599).optional(),
+      error: z.string().max(500).optional(),
+      code: z.string().max(60).optional(),
+      times: z.number().int().min(1).max(1_000_000).optional(),
+    });
+    const faultList = () =>
+      faults.list().map((f) => ({
+        route: f.route,
+        latency_ms: f.latencyMs,
+        mode: f.mode ?? null,
+        status: f.status,
+        error: f.error,
+        code: f.code,
+        times: f.remaining ?? null,
+      }));
+    app.get('/__test/faults', async (_request, reply) =>
+      reply.type(JSON_TYPE).send(ok({ faults: faultList() })),
+    );
+    app.post('/__test/faults', async (request, reply) => {
+      const parsed = faultBody.safeParse(request.body);
+      if (!parsed.success)
+        return sendFailure(reply, 422, 'Falla de prueba no válida.', 'invalid_input');
+      const body = parsed.data;
+      const mode: FaultMode | undefined = body.mode;
+      faults.set({
+        route: body.route,
+        latencyMs: body.latency_ms ?? 0,
+        mode,
+        status: body.status ?? (mode === 'non_json' ? 502 : 500),
+        error: body.error ?? 'Falla simulada del servidor.',
+        code: body.code ?? 'simulated_failure',
+        remaining: body.times,
+      });
+      return reply.type(JSON_TYPE).send(ok({ faults: faultList() }));
+    });
+    app.post('/__test/faults/clear', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      faults.clear(typeof body.route === 'string' ? body.route : undefined);
+      return reply.type(JSON_TYPE).send(ok({ faults: faultList() }));
+    });
+    app.post('/__test/reset', async (_request, reply) => {
+      faults.clear();
+      files.clear();
+      pictureCache.clear();
+      await seedDatabase(db, passwords);
+      forgetProductJson(db);
+      return reply.type(JSON_TYPE).send(ok({ reset: true }));
+    });
+  }
+
+  // --- The web app ---------------------------------------------------------------------------
+  const distDir = options.distDir ?? null;
+  const serveApp = distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type(JSON_TYPE)
+        .send(ok({ name: 'Servidor de demostración de Tarvelo', api: '/api/', web_app: false })),
+    );
+  }
+  const ownPaths = /^\/(api|__test|media|uploads)(\/|\?|$)/;
+  app.setNotFoundHandler(async (request, reply) => {
+    // Pages of the single-page app are routes of the app itself: they all get index.html.
+    if (
+      serveApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !ownPaths.test(request.url)
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendFailure(reply, 404, 'Ruta no encontrada.', 'not_found');
+  });
+
+  return app;
+}

@@ -1,0 +1,286 @@
+// Orders: how answers show them, and the status changes with their effects on stock and points.
+import type { Db } from '../db.ts';
+import type { JsonData } from '../envelope.ts';
+import { nowText } from '../clock.ts';
+import { dollars } from '../money.ts';
+import { all, one, run } from '../sql.ts';
+import { notify, type Notice } from './notices.ts';
+import { PAYMENT_METHODS } from './pricing.ts';
+import { productImage } from './products.ts';
+import { movePoints } from './users.ts';
+
+export const STATUSES = [
+  'pending',
+  'verified',
+  'shipped',
+  'delivered',
+  'completed',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof STATUSES)[number];
+
+export const STATUS_LABELS: Record<OrderStatus, string> = {
+  pending: 'Pendiente',
+  verified: 'Verificado',
+  shipped: 'Enviado',
+  delivered: 'Entregado',
+  completed: 'Completado',
+  cancelled: 'Cancelado',
+};
+
+export const PAYMENT_LABELS: Record<string, string> = Object.fromEntries(
+  PAYMENT_METHODS.map((method) => [method.code, method.label]),
+);
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  branch_id: number;
+  status: OrderStatus;
+  payment_method: string;
+  subtotal_cents: number;
+  tier_discount_cents: number;
+  coupon_discount_cents: number;
+  points_discount_cents: number;
+  shipping_cents: number;
+  total_cents: number;
+  points_redeemed: number;
+  points_earned: number;
+  points_credited: number;
+  coupon_id: number | null;
+  coupon_code: string | null;
+  address: string;
+  reference: string;
+  notes: string;
+  latitude: number | null;
+  longitude: number | null;
+  receipt_path: string | null;
+  courier_id: number | null;
+  delivery_note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+interface ItemRow {
+  product_id: number;
+  name: string;
+  price_cents: number;
+  quantity: number;
+  color: string | null;
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return one<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', id);
+}
+
+export function mapsLink(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+}
+
+export function navigationLink(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}`;
+}
+
+/** Receipts are either seeded pictures under /media or uploaded files under /uploads. */
+export function receiptUrl(origin: string, receiptPath: string | null): string | null {
+  return receiptPath === null ? null : `${origin}${receiptPath}`;
+}
+
+export function orderJson(db: Db, order: OrderRow, origin: string, withCustomer = false): JsonData {
+  const items = all<ItemRow>(
+    db,
+    'SELECT product_id, name, price_cents, quantity, color FROM order_items WHERE order_id = ? ORDER BY id',
+    order.id,
+  );
+  const branch = one<{ name: string; icon: string }>(
+    db,
+    'SELECT name, icon FROM branches WHERE id = ?',
+    order.branch_id,
+  );
+  const hasPosition = order.latitude !== null && order.longitude !== null;
+  const json: JsonData = {
+    id: order.id,
+    date: order.created_at,
+    status: order.status,
+    status_label: STATUS_LABELS[order.status],
+    payment_method: order.payment_method,
+    payment_label: PAYMENT_LABELS[order.payment_method] ?? order.payment_method,
+    branch_id: order.branch_id,
+    branch: branch?.name ?? null,
+    subtotal: dollars(order.subtotal_cents),
+    tier_discount: dollars(order.tier_discount_cents),
+    coupon_discount: dollars(order.coupon_discount_cents),
+    discount: dollars(order.tier_discount_cents + order.coupon_discount_cents),
+    points_discount: dollars(order.points_discount_cents),
+    shipping_cost: dollars(order.shipping_cents),
+    total: dollars(order.total_cents),
+    points_earned: order.points_earned,
+    points_redeemed: order.points_redeemed,
+    coupon_code: order.coupon_code,
+    address: order.address === '' ? null : order.address,
+    reference: order.reference === '' ? null : order.reference,
+    notes: order.notes === '' ? null : order.notes,
+    latitude: order.latitude,
+    longitude: order.longitude,
+    maps_link: hasPosition ? mapsLink(order.latitude ?? 0, order.longitude ?? 0) : null,
+    receipt: receiptUrl(origin, order.receipt_path),
+    needs_receipt:
+      order.payment_method === 'transfer' &&
+      order.receipt_path === null &&
+      order.status !== 'cancelled',
+    delivery_note: order.delivery_note,
+    items: items.map((item) => ({
+      product_id: item.product_id,
+      name: item.name,
+      quantity: item.quantity,
+      price: dollars(item.price_cents),
+      subtotal: dollars(item.price_cents * item.quantity),
+      color: item.color,
+      image: productImage(origin, item.product_id, 0),
+    })),
+  };
+  if (withCustomer) {
+    const customer = one<{ id: number; full_name: string; phone: string | null; email: string }>(
+      db,
+      'SELECT id, full_name, phone, email FROM users WHERE id = ?',
+      order.user_id,
+    );
+    json.customer =
+      customer === undefined
+        ? null
+        : {
+            id: customer.id,
+            name: customer.full_name,
+            phone: customer.phone,
+            email: customer.email,
+          };
+  }
+  return json;
+}
+
+const STATUS_NOTICES: Record<OrderStatus, (id: number) => Notice> = {
+  pending: (id) => ({
+    title: `Recibimos tu pedido #${id}`,
+    body: 'Te avisaremos cuando lo revisemos.',
+    icon: 'bi-bag-check',
+  }),
+  verified: (id) => ({
+    title: `Tu pedido #${id} fue verificado`,
+    body: 'Ya estamos preparando tus productos.',
+    icon: 'bi-bag-check',
+  }),
+  shipped: (id) => ({
+    title: `Tu pedido #${id} va en camino`,
+    body: 'El repartidor ya salió con tu pedido.',
+    icon: 'bi-truck',
+  }),
+  delivered: (id) => ({
+    title: `Tu pedido #${id} fue entregado`,
+    body: '¡Gracias por comprar con nosotros!',
+    icon: 'bi-bag-check',
+  }),
+  completed: (id) => ({
+    title: `Tu pedido #${id} está completo`,
+    body: '¡Gracias por tu compra!',
+    icon: 'bi-bag-check',
+  }),
+  cancelled: (id) => ({
+    title: `Tu pedido #${id} fue cancelado`,
+    body: 'Devolvimos el stock y los puntos que usaste.',
+    icon: 'bi-x-circle',
+  }),
+};
+
+function noticeFor(status: OrderStatus, orderId: number): Notice {
+  return { ...STATUS_NOTICES[status](orderId), link: `/pedidos/${orderId}` };
+}
+
+/** Gives back stock, spent points and the coupon of an order that is being cancelled. */
+function undoOrder(db: Db, order: OrderRow): void {
+  const items = all<ItemRow>(
+    db,
+    'SELECT product_id, quantity, name, price_cents, color FROM order_items WHERE order_id = ?',
+    order.id,
+  );
+  for (const item of items) {
+    run(
+      db,
+      'UPDATE products SET stock = stock + ?, sold = MAX(0, sold - ?) WHERE id = ?',
+      item.quantity,
+      item.quantity,
+      item.product_id,
+    );
+  }
+  if (order.points_redeemed > 0) {
+    movePoints(
+      db,
+      order.user_id,
+      'refund',
+      order.points_redeemed,
+      `Devolución de puntos del pedido #${order.id}`,
+      order.id,
+    );
+  }
+  if (order.points_credited === 1 && order.points_earned > 0) {
+    movePoints(
+      db,
+      order.user_id,
+      'adjust',
+      -order.points_earned,
+      `Puntos retirados del pedido #${order.id}`,
+      order.id,
+    );
+    run(db, 'UPDATE orders SET points_credited = 0 WHERE id = ?', order.id);
+  }
+  run(db, 'DELETE FROM coupon_uses WHERE order_id = ?', order.id);
+}
+
+function creditPoints(db: Db, order: OrderRow): void {
+  if (order.points_credited === 1 || order.points_earned <= 0) return;
+  run(db, 'UPDATE orders SET points_credited = 1 WHERE id = ?', order.id);
+  movePoints(
+    db,
+    order.user_id,
+    'earn',
+    order.points_earned,
+    `Compra del pedido #${order.id}`,
+    order.id,
+  );
+  notify(db, order.user_id, {
+    title: `Ganaste ${order.points_earned} puntos`,
+    body: `Por tu pedido #${order.id}. Úsalos en tu próxima compra.`,
+    icon: 'bi-coin',
+    link: '/puntos',
+  });
+}
+
+/**
+ * Moves an order to a new status with every effect: stock and points back on cancel, points
+ * credited on delivery, and a notice to the customer. Runs inside the caller's transaction.
+ */
+export function changeStatus(
+  db: Db,
+  order: OrderRow,
+  status: OrderStatus,
+  extra: { courierId?: number; note?: string } = {},
+): void {
+  if (order.status === status) return;
+  const now = nowText();
+  if (status === 'cancelled') undoOrder(db, order);
+  run(
+    db,
+    `UPDATE orders SET status = ?, updated_at = ?, courier_id = COALESCE(?, courier_id),
+       delivery_note = COALESCE(?, delivery_note) WHERE id = ?`,
+    status,
+    now,
+    extra.courierId ?? null,
+    extra.note ?? null,
+    order.id,
+  );
+  if (status === 'delivered' || status === 'completed') creditPoints(db, order);
+  notify(db, order.user_id, noticeFor(status, order.id), now);
+}
+
+export function noticeForNewOrder(orderId: number): Notice {
+  return noticeFor('pending', orderId);
+}

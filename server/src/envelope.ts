@@ -1,0 +1,48 @@
+// The one answer shape of the store API and the error that handlers throw to produce a failure.
+
+export type JsonData = Record<string, unknown>;
+
+export interface SuccessEnvelope {
+  success: true;
+  data: JsonData;
+  meta?: JsonData;
+}
+
+export interface FailureEnvelope {
+  success: false;
+  error: string;
+  code: string;
+}
+
+export function ok(data: JsonData, meta?: JsonData): SuccessEnvelope {
+  return meta === undefined ? { success: true, data } : { success: true, data, meta };
+}
+
+export function failure(error: string, code: string): FailureEnvelope {
+  return { success: false, error, code };
+}
+
+/** A refusal with an HTTP status, a Spanish text for the user and a machine code. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (message: string, code = 'bad_request'): ApiError =>
+  new ApiError(400, message, code);
+export const unauthorized = (message: string, code = 'unauthorized'): ApiError =>
+  new ApiError(401, message, code);
+export const forbidden = (message: string, code = 'forbidden'): ApiError =>
+  new ApiError(403, message, code);
+export const notFound = (message: string, code = 'not_found'): ApiError =>
+  new ApiError(404, message, code);
+export const conflict = (message: string, code = 'conflict'): ApiError =>
+  new ApiError(409, message, code);
+export const invalid = (message: string, code = 'invalid_input'): ApiError =>
+  new ApiError(422, message, code);

@@ -1,0 +1,174 @@
+// Staff panel: figures, the store's orders and the inventory.
+import { z } from 'zod';
+import {
+  route,
+  hasPermission,
+  requireStaff,
+  type RequestContext,
+  type RouteDef,
+} from '../context.ts';
+import { conflict, forbidden, notFound } from '../envelope.ts';
+import { todayText } from '../clock.ts';
+import { dollars } from '../money.ts';
+import { all, one, run } from '../sql.ts';
+import { id, parseBody, parseQuery, queryInt } from '../validate.ts';
+import { notify } from '../domain/notices.ts';
+import {
+  changeStatus,
+  orderById,
+  orderJson,
+  STATUS_LABELS,
+  STATUSES,
+  type OrderRow,
+} from '../domain/orders.ts';
+import {
+  PRODUCT_SELECT,
+  productById,
+  productJson,
+  type ProductRecord,
+} from '../domain/products.ts';
+
+function stats(ctx: RequestContext) {
+  requireStaff(ctx);
+  const today = todayText();
+  const period = (prefix: string) => {
+    const row = one<{ orders: number; sales: number | null }>(
+      ctx.db,
+      "SELECT COUNT(*) AS orders, SUM(total_cents) AS sales FROM orders WHERE status <> 'cancelled' AND substr(created_at, 1, ?) = ?",
+      prefix.length,
+      prefix,
+    );
+    return { orders: row?.orders ?? 0, sales: dollars(row?.sales ?? 0) };
+  };
+  const count = (text: string): number => one<{ n: number }>(ctx.db, text)?.n ?? 0;
+  return {
+    data: {
+      today: period(today),
+      month: period(today.slice(0, 7)),
+      pending_orders: count("SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'"),
+      low_stock: count('SELECT COUNT(*) AS n FROM products WHERE stock <= COALESCE(min_stock, 3)'),
+      customers: count("SELECT COUNT(*) AS n FROM users WHERE role = 'customer'"),
+      products: count('SELECT COUNT(*) AS n FROM products'),
+    },
+  };
+}
+
+const ordersQuery = z.object({
+  page: queryInt(1, 1_000_000),
+  per_page: queryInt(1, 100),
+  status: z.preprocess((v) => (v === '' ? undefined : v), z.enum(STATUSES).optional()),
+});
+
+function orders(ctx: RequestContext) {
+  requireStaff(ctx, 'orders.view');
+  const query = parseQuery(ordersQuery, ctx.query);
+  const page = query.page ?? 1;
+  const perPage = query.per_page ?? 40;
+  const status = query.status ?? null;
+  const total =
+    one<{ n: number }>(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM orders WHERE (? IS NULL OR status = ?)',
+      status,
+      status,
+    )?.n ?? 0;
+  const rows = all<OrderRow>(
+    ctx.db,
+    'SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    status,
+    status,
+    perPage,
+    (page - 1) * perPage,
+  );
+  return {
+    data: { orders: rows.map((row) => orderJson(ctx.db, row, ctx.origin, true)) },
+    meta: { page, per_page: perPage, total, pages: Math.max(1, Math.ceil(total / perPage)) },
+  };
+}
+
+const statusBody = z.object({ order_id: id, status: z.enum(STATUSES) });
+
+/** The courier with the fewest orders on the road takes a newly shipped one. */
+function courierFor(ctx: RequestContext): number | undefined {
+  return one<{ id: number }>(
+    ctx.db,
+    `SELECT u.id FROM users u WHERE u.role = 'courier'
+     ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.courier_id = u.id AND o.status = 'shipped'), u.id LIMIT 1`,
+  )?.id;
+}
+
+function setStatus(ctx: RequestContext) {
+  const user = requireStaff(ctx, 'orders.update_status');
+  const body = parseBody(statusBody, ctx.body);
+  if (body.status === 'cancelled' && !hasPermission(user, 'orders.cancel')) {
+    throw forbidden('No tienes permiso para cancelar pedidos.');
+  }
+  const order = orderById(ctx.db, body.order_id);
+  if (order === undefined) throw notFound('Pedido no encontrado.');
+  if (order.status === 'cancelled' && body.status !== 'cancelled') {
+    throw conflict('Este pedido está cancelado y ya no cambia de estado.', 'order_cancelled');
+  }
+  ctx.db.transaction(() => {
+    const courierId =
+      body.status === 'shipped' &&
+      order.courier_id === null &&
+      order.payment_method !== 'cash_pickup'
+        ? courierFor(ctx)
+        : undefined;
+    changeStatus(ctx.db, order, body.status, courierId === undefined ? {} : { courierId });
+  })();
+  const updated = orderById(ctx.db, order.id) ?? order;
+  return {
+    data: {
+      message: `Pedido #${order.id}: ${STATUS_LABELS[body.status]}`,
+      order: orderJson(ctx.db, updated, ctx.origin, true),
+    },
+  };
+}
+
+function products(ctx: RequestContext) {
+  requireStaff(ctx, 'products.view');
+  // Products at or under their minimum come first: they are what staff look for.
+  const rows = all<ProductRecord>(
+    ctx.db,
+    `${PRODUCT_SELECT} ORDER BY (p.stock <= COALESCE(p.min_stock, 3)) DESC, p.name COLLATE NOCASE, p.id`,
+  );
+  return { data: { products: rows.map((row) => productJson(row, ctx.origin)) } };
+}
+
+const stockBody = z.object({ product_id: id, stock: z.number().int().min(0).max(1_000_000) });
+
+function setStock(ctx: RequestContext) {
+  requireStaff(ctx, 'products.stock');
+  const body = parseBody(stockBody, ctx.body);
+  const product = productById(ctx.db, body.product_id);
+  if (product === undefined) throw notFound('Producto no encontrado.');
+  ctx.db.transaction(() => {
+    run(ctx.db, 'UPDATE products SET stock = ? WHERE id = ?', body.stock, product.id);
+    if (product.stock <= 0 && body.stock > 0) {
+      const fans = all<{ user_id: number }>(
+        ctx.db,
+        'SELECT user_id FROM wishlist WHERE product_id = ?',
+        product.id,
+      );
+      for (const fan of fans) {
+        notify(ctx.db, fan.user_id, {
+          title: `¡Volvió ${product.name}!`,
+          body: 'Uno de tus favoritos ya tiene stock otra vez.',
+          icon: 'bi-megaphone',
+          link: `/productos/${product.id}`,
+        });
+      }
+    }
+  })();
+  const updated = productById(ctx.db, product.id) ?? product;
+  return { data: { message: 'Stock actualizado', product: productJson(updated, ctx.origin) } };
+}
+
+export const adminRoutes: RouteDef[] = [
+  route('GET', 'admin/stats', 'user', stats),
+  route('GET', 'admin/orders', 'user', orders),
+  route('POST', 'admin/orders/status', 'user', setStatus),
+  route('GET', 'admin/products', 'user', products),
+  route('POST', 'admin/products/stock', 'user', setStock),
+];

@@ -1,0 +1,114 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  list,
+  record,
+  startServer,
+  TINY_PNG,
+  TINY_PNG_BASE64,
+  type TestServer,
+} from './helpers.ts';
+import { MAX_RECEIPT_BYTES } from '../src/settings.ts';
+
+describe("a customer's orders", () => {
+  let server: TestServer;
+  let ana: string;
+  let carlos: string;
+  let orders: Record<string, unknown>[];
+  const byStatus = (status: string, method?: string) => {
+    const found = orders.find(
+      (order) =>
+        order.status === status && (method === undefined || order.payment_method === method),
+    );
+    if (found === undefined) throw new Error(`no ${status} order`);
+    return Number(found.id);
+  };
+  before(async () => {
+    server = await startServer();
+    ana = await server.login('cliente');
+    carlos = await server.login('carlos');
+    orders = list(
+      (await server.get('orders', { token: ana, query: { per_page: 30 } })).body.data.orders,
+    );
+  });
+  after(() => server.close());
+
+  it('lists Ana in every status, with a transfer that still needs its receipt', () => {
+    const statuses = new Set(orders.map((order) => order.status));
+    for (const status of ['pending', 'verified', 'shipped', 'delivered', 'completed', 'cancelled'])
+      assert.ok(statuses.has(status), status);
+    const waiting = orders.find(
+      (order) =>
+        order.payment_method === 'transfer' && order.receipt === null && order.status === 'pending',
+    );
+    assert.equal(waiting?.needs_receipt, true);
+  });
+
+  it("keeps another customer's orders out of sight and out of reach", async () => {
+    const pending = byStatus('pending', 'transfer');
+    const attempts = [
+      server.get(`orders/${pending}`, { token: carlos }),
+      server.post('orders/cancel', { order_id: pending }, { token: carlos }),
+      server.post(
+        'orders/receipt',
+        { order_id: pending, receipt_base64: TINY_PNG_BASE64 },
+        { token: carlos },
+      ),
+    ];
+    for (const answer of await Promise.all(attempts)) {
+      assert.equal(answer.status, 404);
+      assert.equal(answer.body.error, 'Pedido no encontrado.');
+    }
+    const mine = list((await server.get('orders', { token: carlos })).body.data.orders);
+    assert.ok(
+      mine.length > 0 && mine.every((order) => !orders.some((other) => other.id === order.id)),
+    );
+    const detail = record((await server.get(`orders/${pending}`, { token: ana })).body.data.order);
+    assert.equal(detail.status, 'pending');
+  });
+
+  it('accepts a late receipt only as a real picture of at most 5 MiB', async () => {
+    const pending = byStatus('pending', 'transfer');
+    const big = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_RECEIPT_BYTES + 1 - TINY_PNG.length)]);
+    const exact = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.alloc(MAX_RECEIPT_BYTES - 4),
+    ]);
+    const cases: [string, number, string | undefined][] = [
+      [Buffer.from('GIF89a no vale').toString('base64'), 422, 'invalid_receipt'],
+      ['esto no es base64!', 422, 'invalid_receipt'],
+      ['', 422, 'receipt_required'],
+      [big.toString('base64'), 422, 'receipt_too_large'],
+      [exact.toString('base64'), 200, undefined],
+      [`data:image/png;base64,${TINY_PNG_BASE64}`, 200, undefined],
+    ];
+    for (const [receipt, status, code] of cases) {
+      const answer = await server.post(
+        'orders/receipt',
+        { order_id: pending, receipt_base64: receipt },
+        { token: ana },
+      );
+      assert.equal(answer.status, status, `${receipt.slice(0, 30)} ${answer.body.error ?? ''}`);
+      assert.equal(answer.body.code, code);
+    }
+    const order = record((await server.get(`orders/${pending}`, { token: ana })).body.data.order);
+    assert.equal(order.needs_receipt, false);
+    const picture = await fetch(String(order.receipt));
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+  });
+
+  it('refuses a receipt for a cash order and for a cancelled one', async () => {
+    for (const [id, status] of [
+      [byStatus('pending', 'cash_on_delivery'), 422],
+      [byStatus('cancelled'), 409],
+    ]) {
+      const answer = await server.post(
+        'orders/receipt',
+        { order_id: id, receipt_base64: TINY_PNG_BASE64 },
+        { token: ana },
+      );
+      assert.equal(answer.status, status);
+    }
+  });
+});

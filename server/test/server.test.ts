@@ -1,0 +1,181 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { list, record, startServer, type TestServer } from './helpers.ts';
+import { isLoopback } from '../src/hosts.ts';
+
+describe('fault injection', () => {
+  let server: TestServer;
+  const setFault = (fault: Record<string, unknown>) =>
+    fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+  const config = (signal?: AbortSignal) => fetch(`${server.url}/api/?route=config`, { signal });
+
+  before(async () => {
+    server = await startServer({ faults: true });
+  });
+  after(() => server.close());
+
+  it('answers an error envelope with the chosen status, for a number of requests', async () => {
+    await setFault({
+      route: 'config',
+      mode: 'error',
+      status: 503,
+      error: 'En mantenimiento',
+      code: 'maintenance',
+      times: 1,
+    });
+    const failed = await config();
+    assert.equal(failed.status, 503);
+    assert.deepEqual(await failed.json(), {
+      success: false,
+      error: 'En mantenimiento',
+      code: 'maintenance',
+    });
+    assert.equal((await config()).status, 200);
+  });
+
+  it('answers a body that is not JSON', async () => {
+    await setFault({ route: 'config', mode: 'non_json', times: 1 });
+    const answer = await config();
+    assert.equal(answer.status, 502);
+    assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+    assert.ok(!(await answer.text()).trim().startsWith('{'));
+  });
+
+  it('drops the connection or never answers', async () => {
+    await setFault({ route: 'config', mode: 'drop', times: 1 });
+    await assert.rejects(config());
+    await setFault({ route: 'config', mode: 'no_answer', times: 1 });
+    await assert.rejects(config(AbortSignal.timeout(300)), { name: 'TimeoutError' });
+  });
+
+  it('delays a route and leaves the others alone', async () => {
+    await setFault({ route: 'config', latency_ms: 200 });
+    const started = Date.now();
+    assert.equal((await config()).status, 200);
+    assert.ok(Date.now() - started >= 150);
+    const listed = list(
+      record(
+        ((await (await fetch(`${server.url}/__test/faults`)).json()) as Record<string, unknown>)
+          .data,
+      ).faults,
+    );
+    assert.deepEqual(
+      listed.map((f) => [f.route, f.latency_ms]),
+      [['config', 200]],
+    );
+    await fetch(`${server.url}/__test/faults/clear`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(
+      (
+        (await (await fetch(`${server.url}/__test/faults`)).json()) as {
+          data: { faults: unknown[] };
+        }
+      ).data.faults.length,
+      0,
+    );
+  });
+
+  it('resets the database to the seed', async () => {
+    const token = await server.login('cliente');
+    await server.post('cart/add', { product_id: 1, quantity: 1 }, { token });
+    await server.post(
+      'admin/products/stock',
+      { product_id: 1, stock: 0 },
+      { token: await server.login('admin') },
+    );
+    const reset = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    assert.equal(reset.status, 200);
+    assert.equal((await server.get('cart', { token })).status, 401);
+    const fresh = await server.login('cliente');
+    assert.equal(list((await server.get('cart', { token: fresh })).body.data.items).length, 0);
+    assert.equal(record((await server.get('products/1')).body.data.product).stock, 12);
+  });
+
+  it('is absent unless the server was started with it', async () => {
+    const plain = await startServer();
+    try {
+      const answer = await fetch(`${plain.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"route":"config","mode":"drop"}',
+      });
+      assert.equal(answer.status, 404);
+      assert.equal((await plain.get('config')).status, 200);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('web app', () => {
+  let server: TestServer;
+  let dist: string;
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tarvelo</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    server = await startServer({ distDir: dist });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves the build at /, its files, and index.html for the pages of the app', async () => {
+    for (const [url, type, start] of [
+      ['/', 'text/html', '<!doctype'],
+      ['/pedidos/12', 'text/html', '<!doctype'],
+      ['/assets/app.js', 'javascript', 'console'],
+      ['/api/?route=config', 'application/json', '{"success":true'],
+    ] as const) {
+      const answer = await fetch(`${server.url}${url}`);
+      assert.equal(answer.status, 200, url);
+      assert.match(answer.headers.get('content-type') ?? '', new RegExp(type));
+      assert.ok((await answer.text()).startsWith(start), url);
+    }
+    for (const url of [
+      '/api/otra',
+      '/media/products/999-0.png',
+      '/uploads/receipts/..%2F..%2Fstore.db',
+    ]) {
+      const answer = await fetch(`${server.url}${url}`);
+      assert.equal(answer.status, 404, url);
+      assert.equal(((await answer.json()) as { success: boolean }).success, false);
+    }
+  });
+});
+
+describe('command line', () => {
+  it('tells loopback addresses from the others', () => {
+    for (const host of ['127.0.0.1', '127.1.2.3', 'localhost', '::1'])
+      assert.ok(isLoopback(host), host);
+    for (const host of ['0.0.0.0', '192.168.1.10', '::', 'tienda.example'])
+      assert.ok(!isLoopback(host), host);
+  });
+
+  it('refuses --faults on an address outside this machine', () => {
+    const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+    const db = path.join(os.tmpdir(), `tarvelo-cli-${process.pid}.db`);
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', main, '--host', '0.0.0.0', '--faults', '--db', db],
+      { encoding: 'utf8', timeout: 30_000 },
+    );
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /--faults/);
+    assert.ok(!fs.existsSync(db));
+  });
+});

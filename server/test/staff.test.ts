@@ -1,0 +1,239 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { list, record, startServer, type TestServer } from './helpers.ts';
+
+describe('staff routes', () => {
+  let server: TestServer;
+  let admin: string;
+  let vendedor: string;
+  let ana: string;
+  let courier: string;
+  before(async () => {
+    server = await startServer();
+    [admin, vendedor, ana, courier] = await Promise.all(
+      ['admin', 'vendedor', 'cliente', 'repartidor'].map((name) => server.login(name)),
+    );
+  });
+  after(() => server.close());
+
+  const anaOrder = async (status: string) => {
+    const found = list((await server.get('orders', { token: ana })).body.data.orders).find(
+      (order) => order.status === status,
+    );
+    if (found === undefined) throw new Error(`no ${status} order`);
+    return found;
+  };
+  const unread = async () =>
+    Number(
+      (await server.get('notifications', { token: ana, query: { limit: 1 } })).body.data.unread,
+    );
+
+  it('refuses customers and couriers on staff routes, and staff without the permission', async () => {
+    const refusals: [string, 'GET' | 'POST', string, Record<string, unknown>][] = [
+      [ana, 'GET', 'admin/stats', {}],
+      [ana, 'GET', 'admin/orders', {}],
+      [ana, 'POST', 'admin/orders/status', { order_id: 1, status: 'verified' }],
+      [ana, 'GET', 'admin/products', {}],
+      [ana, 'POST', 'admin/products/stock', { product_id: 1, stock: 5 }],
+      [ana, 'GET', 'delivery/route', {}],
+      [ana, 'POST', 'delivery/deliver', { order_id: 8, note: '' }],
+      [courier, 'GET', 'admin/stats', {}],
+      [vendedor, 'POST', 'admin/products/stock', { product_id: 1, stock: 5 }],
+      [vendedor, 'POST', 'admin/orders/status', { order_id: 1, status: 'cancelled' }],
+      [vendedor, 'GET', 'delivery/route', {}],
+    ];
+    for (const [token, method, route, body] of refusals) {
+      const answer =
+        method === 'GET'
+          ? await server.get(route, { token })
+          : await server.post(route, body, { token });
+      assert.equal(answer.status, 403, route);
+      assert.equal(answer.body.code, 'forbidden');
+    }
+  });
+
+  it('gives the figures and the order queue with the customer', async () => {
+    const stats = (await server.get('admin/stats', { token: vendedor })).body.data;
+    assert.ok(Number(stats.pending_orders) >= 3 && Number(stats.low_stock) >= 4);
+    assert.deepEqual([stats.customers, stats.products], [5, 28]);
+    await server.post('cart/add', { product_id: 20, quantity: 1 }, { token: ana });
+    const placed = await server.post(
+      'orders',
+      { coupon: '', points: 0, payment_method: 'cash_pickup' },
+      { token: ana },
+    );
+    const total = Number(record(placed.body.data.order).total);
+    const later = (await server.get('admin/stats', { token: vendedor })).body.data;
+    for (const period of ['today', 'month'] as const) {
+      assert.equal(record(later[period]).orders, Number(record(stats[period]).orders) + 1);
+      assert.equal(
+        Math.round(Number(record(later[period]).sales) * 100),
+        Math.round((Number(record(stats[period]).sales) + total) * 100),
+      );
+    }
+    const pending = list(
+      (
+        await server.get('admin/orders', {
+          token: vendedor,
+          query: { status: 'pending', per_page: 40 },
+        })
+      ).body.data.orders,
+    );
+    assert.ok(pending.length >= 3 && pending.every((order) => order.status === 'pending'));
+    const customer = record(
+      pending.find((order) => record(order.customer).name === 'Ana María Pérez')?.customer,
+    );
+    assert.equal(customer.phone, '+593 99 876 5432');
+    const products = list(
+      (await server.get('admin/products', { token: vendedor })).body.data.products,
+    );
+    assert.ok(
+      products.some((product) => product.min_stock === null) &&
+        products.some((product) => product.min_stock === 0),
+    );
+  });
+
+  it('changes a status and tells the customer; cancelling needs its own permission', async () => {
+    const order = await anaOrder('pending');
+    const before = await unread();
+    const answer = await server.post(
+      'admin/orders/status',
+      { order_id: order.id, status: 'verified' },
+      { token: vendedor },
+    );
+    assert.equal(answer.status, 200);
+    assert.equal(record(answer.body.data.order).status_label, 'Verificado');
+    assert.equal(await unread(), before + 1);
+
+    // Ana's shipped order holds one tote bag (product 15, 9 left).
+    const shipped = await anaOrder('shipped');
+    const cancelled = await server.post(
+      'admin/orders/status',
+      { order_id: shipped.id, status: 'cancelled' },
+      { token: admin },
+    );
+    assert.equal(cancelled.status, 200);
+    assert.equal(record((await server.get('products/15')).body.data.product).stock, 10);
+    const revived = await server.post(
+      'admin/orders/status',
+      { order_id: shipped.id, status: 'pending' },
+      { token: admin },
+    );
+    assert.equal(revived.status, 409);
+  });
+
+  it('sets stock to an absolute number, never negative, and tells who wished for a product back in stock', async () => {
+    const negative = await server.post(
+      'admin/products/stock',
+      { product_id: 19, stock: -1 },
+      { token: admin },
+    );
+    assert.equal(negative.status, 422);
+    const answer = await server.post(
+      'admin/products/stock',
+      { product_id: 19, stock: 4 },
+      { token: admin },
+    );
+    assert.equal(answer.status, 200);
+    assert.deepEqual(
+      [record(answer.body.data.product).stock, record(answer.body.data.product).in_stock],
+      [4, true],
+    );
+    const notices = list(
+      (await server.get('notifications', { token: ana, query: { limit: 1 } })).body.data
+        .notifications,
+    );
+    assert.equal(notices[0]?.title, '¡Volvió Collar de perlas!');
+  });
+});
+
+describe('courier route', () => {
+  let server: TestServer;
+  let courier: string;
+  let ana: string;
+  before(async () => {
+    server = await startServer();
+    courier = await server.login('repartidor');
+    ana = await server.login('cliente');
+  });
+  after(() => server.close());
+
+  it('orders the shipped stops by nearest neighbour and lists the ones without coordinates apart', async () => {
+    const route = (await server.get('delivery/route', { token: courier })).body.data;
+    const stops = list(route.paradas);
+    assert.equal(stops.length, 4);
+    assert.deepEqual(
+      stops.map((stop) => stop.orden),
+      [1, 2, 3, 4],
+    );
+    for (const stop of stops) {
+      assert.match(String(stop.navegacion), /^https:\/\//);
+      assert.match(String(stop.distancia), /^\d+(\.\d)? (m|km)$/);
+    }
+    assert.deepEqual(
+      list(route.sin_ubicacion).map((order) => order.cliente),
+      ['Carlos Mendoza'],
+    );
+    assert.ok(Number(route.total_km) > 0);
+    assert.deepEqual(
+      stops.map((stop) => stop.pagado),
+      stops.map(
+        (stop) => stop.cliente === 'Sofía Andrade' || stop.cliente === 'María José Cevallos',
+      ),
+    );
+
+    // From a point in Cumbayá the stop there comes first.
+    const fromValley = list(
+      (
+        await server.get('delivery/route', {
+          token: courier,
+          query: { latitude: -0.19, longitude: -78.43 },
+        })
+      ).body.data.paradas,
+    );
+    assert.equal(fromValley[0]?.cliente, 'María José Cevallos');
+    const half = await server.get('delivery/route', { token: courier, query: { latitude: -0.19 } });
+    assert.equal(half.status, 422);
+  });
+
+  it('delivers a stop, keeps the note and credits the points', async () => {
+    const points = async () =>
+      record(record((await server.get('auth/me', { token: ana })).body.data.user).loyalty)
+        .points as number;
+    const before = await points();
+    const stop = list(
+      (await server.get('delivery/route', { token: courier })).body.data.paradas,
+    ).find((s) => s.cliente === 'Ana María Pérez');
+    const answer = await server.post(
+      'delivery/deliver',
+      { order_id: stop?.order_id, note: '  Recibió el portero  ' },
+      { token: courier },
+    );
+    assert.equal(answer.status, 200);
+    const order = record(
+      (await server.get(`orders/${String(stop?.order_id)}`, { token: ana })).body.data.order,
+    );
+    assert.deepEqual([order.status, order.delivery_note], ['delivered', 'Recibió el portero']);
+    assert.equal(await points(), before + 45);
+    const again = await server.post(
+      'delivery/deliver',
+      { order_id: stop?.order_id, note: '' },
+      { token: courier },
+    );
+    assert.equal(again.status, 409);
+  });
+
+  it('gives a newly shipped order to the courier', async () => {
+    const admin = await server.login('admin');
+    const verified = list((await server.get('orders', { token: ana })).body.data.orders).find(
+      (order) => order.status === 'verified',
+    );
+    await server.post(
+      'admin/orders/status',
+      { order_id: verified?.id, status: 'shipped' },
+      { token: admin },
+    );
+    const stops = list((await server.get('delivery/route', { token: courier })).body.data.paradas);
+    assert.ok(stops.some((stop) => stop.order_id === verified?.id));
+  });
+});

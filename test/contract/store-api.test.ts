@@ -1,0 +1,493 @@
+// The app's own client and records against a real demo server on a free port with a fresh database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  AppNotification,
+  AppUser,
+  Branch,
+  CuponDisponible,
+  LoyaltyAccount,
+  Politica,
+  StoreConfig,
+} from '@/api/account';
+import { ApiClient, ApiException, type Transport } from '@/api/client';
+import { BotOptions, BotSuggestion, Cart, Category, Product } from '@/api/catalog';
+import {
+  isJsonObject,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readObject,
+  readOptNum,
+  readOptText,
+  readText,
+  type JsonObject,
+  type JsonValue,
+} from '@/api/json';
+import { LoyaltyMovement, Reward } from '@/api/loyalty';
+import { Order } from '@/api/orders';
+import { Parada, SinUbicacion } from '@/api/route';
+import { MemoryStore } from '@/device/platform/memory-store';
+
+jest.setTimeout(30_000);
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const DEVICE = { device_name: 'App Android', platform: 'android' };
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
+
+// Node's own HTTP client: the test environment's fetch is not the platform's.
+const nodeTransport: Transport = ({ method, url, headers, body, signal }) =>
+  new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, signal }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          contentType: response.headers['content-type'] ?? null,
+          body: new Uint8Array(Buffer.concat(chunks)),
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    if (body !== undefined) request.write(body);
+    request.end();
+  });
+
+let server: ChildProcess | undefined;
+let dir = '';
+let apiUrl = '';
+
+function startServer(): Promise<string> {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-contract-'));
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('TARVELO_PASSWORD_')) delete env[key];
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'server', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--db',
+      path.join(dir, 'store.db'),
+    ],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  server = child;
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /en (http:\/\/\S+)/.exec(output)?.[1];
+      if (address !== undefined) resolve(`${address}/api/`);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)}: ${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  apiUrl = await startServer();
+});
+
+afterAll(async () => {
+  const child = server;
+  if (child !== undefined && child.exitCode === null) {
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function client(): ApiClient {
+  return new ApiClient({
+    defaultBaseUrl: apiUrl,
+    prefs: new MemoryStore(),
+    secure: new MemoryStore(),
+    transport: nodeTransport,
+  });
+}
+
+function obj(value: JsonValue | undefined): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`not an object: ${JSON.stringify(value)}`);
+  return value;
+}
+
+/** Signs in as the app does and returns a client holding the token. */
+async function signIn(
+  username: string,
+  password: string,
+): Promise<{ api: ApiClient; user: AppUser }> {
+  const api = client();
+  const data = await api.post('auth/login', { username, password, ...DEVICE });
+  const user = AppUser.fromJson(obj(data.user));
+  await api.setToken(readText(data, 'token', ''));
+  return { api, user };
+}
+
+async function refusal(call: Promise<unknown>): Promise<ApiException> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('store data', () => {
+  it('reads the configuration, branches, policy, version and banners', async () => {
+    const api = client();
+    const config = StoreConfig.fromJson(await api.get('config'));
+    expect(config.company).toBe('Tarvelo');
+    expect(config.payment_methods.map((m) => m.code)).toEqual([
+      'transfer',
+      'cash_on_delivery',
+      'cash_pickup',
+    ]);
+    expect(config.bank.account).not.toBe('');
+
+    const branches = readList(await api.get('branches'), 'branches', Branch.fromJson);
+    expect(branches.length).toBeGreaterThanOrEqual(3);
+    expect(branches.some((b) => !b.delivery)).toBe(true);
+    expect(branches.some((b) => Object.keys(b.bank).length > 0)).toBe(true);
+    expect(branches.some((b) => b.delivery && Object.keys(b.bank).length === 0)).toBe(true);
+
+    const policy = Politica.fromJson(await api.get('privacy'));
+    expect(policy.version).toBeGreaterThan(0);
+    expect(policy.text).toMatch(/LOPDP/);
+    expect((await api.get('app/version')).version).toBe('1.8.0');
+    const banners = readList(await api.get('banners'), 'banners', (b) => readOptText(b, 'image'));
+    expect(banners.length).toBeGreaterThan(0);
+    expect(banners.every((image) => image?.startsWith('http'))).toBe(true);
+  });
+
+  it('reads the catalogue as the home, catalogue and product screens ask for it', async () => {
+    const api = client();
+    for (const query of [
+      { per_page: 8, sort: 'recent' },
+      { per_page: 6, sort: 'popular' },
+      { category: 1, per_page: 40 },
+      { page: 1, per_page: 20, sort: 'price_desc', q: 'vestido' },
+    ]) {
+      const data = await api.get('products', query);
+      const products = readList(data, 'products', Product.fromJson);
+      expect(products.length).toBeGreaterThan(0);
+      expect(readInt(readObject(data, '_meta'), 'pages', 1)).toBeGreaterThanOrEqual(1);
+    }
+    api.branchId = 2;
+    const inBranch = readList(
+      await api.get('products', { page: 1, per_page: 20, sort: 'recent' }),
+      'products',
+      Product.fromJson,
+    );
+    expect(inBranch.length).toBeGreaterThan(0);
+    expect(inBranch.every((p) => p.branch === 'Tarvelo Cumbayá')).toBe(true);
+    const categories = readList(await api.get('categories'), 'categories', Category.fromJson);
+    expect(categories.some((c) => c.parent_id !== null)).toBe(true);
+    api.branchId = null;
+
+    const product = Product.fromJson(obj((await api.get('products/1')).product));
+    expect(product.images.length).toBeGreaterThan(1);
+    expect(product.colors.length).toBeGreaterThan(1);
+    const reviews = await api.get('reviews/1');
+    expect(readOptNum(reviews, 'average')).not.toBeNull();
+    expect(readInt(reviews, 'count', 0)).toBeGreaterThan(0);
+    for (const review of readList(reviews, 'reviews', (r) => r)) {
+      readNum(review, 'rating', 0);
+      readText(review, 'date', '');
+      readOptText(review, 'author');
+    }
+    const missing = await refusal(api.get('products/99999'));
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('reads the assistant and the tiers', async () => {
+    const api = client();
+    const options = BotOptions.fromJson(await api.get('bot/options'));
+    expect(options.gender.length).toBeGreaterThan(0);
+    const answer = await api.post('bot/recommend', {
+      gender: options.gender[0]?.value ?? '',
+      occasion: '',
+      body_type: '',
+      skin_tone: '',
+      budget: options.budget.default,
+    });
+    const suggestions = readList(answer, 'products', BotSuggestion.fromJson);
+    expect(suggestions.length).toBeGreaterThan(0);
+    expect(
+      suggestions.every(
+        (s) => s.score >= 0 && s.score <= 100 && s.product.price <= options.budget.default,
+      ),
+    ).toBe(true);
+    const tiers = readList(await api.get('loyalty/tiers'), 'tiers', (t) => [
+      readText(t, 'name', ''),
+      readNum(t, 'min_points', 0),
+    ]);
+    expect(tiers).toHaveLength(4);
+  });
+});
+
+describe('a customer', () => {
+  it('signs in, reads the user and the notices', async () => {
+    const { api, user } = await signIn('cliente', 'Cliente123!');
+    expect(user.full_name).toBe('Ana María Pérez');
+    expect(user.loyalty?.tier).toBe('Plata');
+    expect(user.referral_code).not.toBeNull();
+    const me = AppUser.fromJson(obj((await api.get('auth/me')).user));
+    expect(me.username).toBe('cliente');
+    expect(readInt(await api.get('notifications', { limit: 1 }), 'unread', 0)).toBeGreaterThan(0);
+    const notices = readList(
+      await api.get('notifications', { limit: 50 }),
+      'notifications',
+      AppNotification.fromJson,
+    );
+    expect(notices.some((n) => n.link?.includes('?cupon=') === true)).toBe(true);
+    await api.post('devices/register', {
+      token: 'push-token-1',
+      platform: 'android',
+      device_name: 'App Android',
+      app_version: '1.8.0',
+    });
+    await api.post('devices/unregister', { token: 'push-token-1' });
+  });
+
+  it('fills the cart, gets a quote and places, lists, opens and cancels an order', async () => {
+    const { api } = await signIn('cliente', 'Cliente123!');
+    let cart = Cart.fromJson(
+      await api.post('cart/add', { product_id: 8, quantity: 2, color: 'Blanco' }),
+    );
+    cart = Cart.fromJson(await api.post('cart/add', { product_id: 20, quantity: 1 }));
+    expect(cart.multiStore).toBe(true);
+    const line = cart.itemsOf(2)[0];
+    cart = Cart.fromJson(
+      await api.post('cart/update', { cart_id: line?.cart_id ?? 0, quantity: 2 }),
+    );
+    cart = Cart.fromJson(await api.post('cart/remove', { cart_id: line?.cart_id ?? 0 }));
+    cart = Cart.fromJson(await api.get('cart'));
+    expect(cart.units).toBe(2);
+    expect(cart.storeFor(null)?.id).toBe(1);
+    const coupons = readList(await api.get('coupons'), 'coupons', CuponDisponible.fromJson);
+    expect(coupons.map((c) => c.code)).toContain('BIENVENIDA10');
+
+    const quote = await api.post('checkout/quote', {
+      coupon: 'BIENVENIDA10',
+      points: 50,
+      payment_method: 'cash_on_delivery',
+      branch_id: 1,
+    });
+    const amounts = [
+      'subtotal',
+      'tier_discount',
+      'coupon_discount',
+      'points_discount',
+      'shipping',
+      'total',
+    ].map((key) => readNum(quote, key, -1));
+    expect(amounts.every((amount) => amount >= 0)).toBe(true);
+    expect(readBool(quote, 'coupon_applied', false)).toBe(true);
+    readBool(quote, 'coupon_free_shipping', false);
+    expect(readOptText(quote, 'coupon_error')).toBeNull();
+    expect(readInt(quote, 'points_to_earn', 0)).toBe(60);
+
+    const placed = await api.post('orders', {
+      branch_id: 1,
+      payment_method: 'cash_on_delivery',
+      address: 'Av. República de El Salvador N34-183',
+      location_description: 'Frente al parque',
+      notes: '',
+      coupon: 'BIENVENIDA10',
+      points: 50,
+      latitude: -0.1807,
+      longitude: -78.484,
+    });
+    const order = Order.fromJson(obj(placed.order));
+    expect(order.total).toBe(readNum(quote, 'total', 0));
+    expect(order.status).toBe('pending');
+    expect(Cart.fromJson(await api.get('cart')).isEmpty).toBe(true);
+
+    const orders = readList(await api.get('orders', { per_page: 30 }), 'orders', Order.fromJson);
+    expect(orders[0]?.id).toBe(order.id);
+    const waiting = orders.find(
+      (o) => o.payment_method === 'transfer' && o.receipt === null && o.status === 'pending',
+    );
+    const uploaded = await api.post('orders/receipt', {
+      order_id: waiting?.id ?? 0,
+      receipt_base64: TINY_PNG,
+    });
+    expect(readOptText(uploaded, 'message')).not.toBeNull();
+    const detail = Order.fromJson(obj((await api.get(`orders/${waiting?.id ?? 0}`)).order));
+    expect(detail.receipt).toMatch(/^http/);
+
+    await api.post('orders/cancel', { order_id: order.id });
+    const cancelled = Order.fromJson(obj((await api.get(`orders/${order.id}`)).order));
+    expect(cancelled.status).toBe('cancelled');
+    Cart.fromJson(await api.post('cart/clear'));
+  });
+
+  it('keeps favourites and writes reviews only where it may', async () => {
+    const { api } = await signIn('cliente', 'Cliente123!');
+    const favourites = readList(await api.get('wishlist'), 'products', Product.fromJson);
+    expect(favourites.length).toBeGreaterThan(0);
+    expect(
+      readBool(await api.post('wishlist/toggle', { product_id: 5 }), 'in_wishlist', false),
+    ).toBe(true);
+
+    expect((await refusal(api.post('reviews', { product_id: 1, rating: 5 }))).code).toBe(
+      'duplicate_review',
+    );
+    const written = await api.post('reviews', { product_id: 18, rating: 4, title: 'Brillan' });
+    expect(readOptText(written, 'message')).not.toBeNull();
+    const carlos = await signIn('carlos', 'Carlos123!');
+    expect((await refusal(carlos.api.post('reviews', { product_id: 18, rating: 5 }))).code).toBe(
+      'not_purchased',
+    );
+  });
+
+  it('reads the points, redeems a reward and empties the notices', async () => {
+    const { api } = await signIn('cliente', 'Cliente123!');
+    const loyalty = await api.get('loyalty', { limit: 40 });
+    const account = LoyaltyAccount.fromJson(obj(loyalty.account));
+    expect(account.next_tier).toBe('Oro');
+    expect(readList(loyalty, 'history', LoyaltyMovement.fromJson).length).toBeGreaterThan(0);
+    expect(readOptText(loyalty, 'referral_code')).not.toBeNull();
+    expect(readText(loyalty, 'program', 'Rewards')).not.toBe('');
+    const rewards = readList(await api.get('rewards'), 'rewards', Reward.fromJson);
+    expect(rewards.some((r) => !r.affordable)).toBe(true);
+    const affordable = rewards.find((r) => r.affordable);
+    const redeemed = await api.post('rewards/redeem', { reward_id: affordable?.id ?? 0 });
+    expect(readText(redeemed, 'coupon_code', '')).toMatch(/^TV-/);
+
+    await api.post('notifications/read');
+    expect(readInt(await api.get('notifications', { limit: 1 }), 'unread', -1)).toBe(0);
+    const notices = readList(
+      await api.get('notifications', { limit: 50 }),
+      'notifications',
+      AppNotification.fromJson,
+    );
+    await api.post('notifications/delete', { id: notices[0]?.id ?? 0 });
+    expect(readInt(await api.post('notifications/clear'), 'cleared', 0)).toBe(notices.length - 1);
+  });
+
+  it('registers a new account', async () => {
+    const api = client();
+    const data = await api.post('auth/register', {
+      accept_privacy: true,
+      accept_marketing: false,
+      username: 'lucia',
+      full_name: 'Lucía Romero',
+      email: 'lucia@example.com',
+      password: 'Lucia123!',
+      referral_code: 'ANA2024',
+      ...DEVICE,
+    });
+    expect(readText(data, 'token', '')).not.toBe('');
+    expect(AppUser.fromJson(obj(data.user)).loyalty?.points).toBe(150);
+  });
+});
+
+describe('staff and courier', () => {
+  it('reads the panel, the order queue and the inventory, and changes them', async () => {
+    const { api, user } = await signIn('admin', 'Admin123!');
+    expect(user.is_staff).toBe(true);
+    expect(user.can('orders.cancel')).toBe(true);
+    const stats = await api.get('admin/stats');
+    for (const period of ['today', 'month']) {
+      readNum(readObject(stats, period), 'orders', 0);
+      readNum(readObject(stats, period), 'sales', 0);
+    }
+    expect(readNum(stats, 'low_stock', 0)).toBeGreaterThan(0);
+    const pending = readList(
+      await api.get('admin/orders', { per_page: 40, status: 'pending' }),
+      'orders',
+      Order.fromJson,
+    );
+    expect(pending.every((o) => o.status === 'pending' && o.customer !== null)).toBe(true);
+    const moved = await api.post('admin/orders/status', {
+      order_id: pending[0]?.id ?? 0,
+      status: 'verified',
+    });
+    expect(readOptText(moved, 'message')).not.toBeNull();
+    const products = readList(await api.get('admin/products'), 'products', Product.fromJson);
+    expect(products.some((p) => p.min_stock !== null)).toBe(true);
+    await api.post('admin/products/stock', { product_id: products[0]?.id ?? 0, stock: 7 });
+
+    const seller = await signIn('vendedor', 'Vendedor123!');
+    expect(seller.user.can('orders.cancel')).toBe(false);
+    expect(
+      (await refusal(seller.api.post('admin/products/stock', { product_id: 1, stock: 3 })))
+        .statusCode,
+    ).toBe(403);
+  });
+
+  it('reads the courier route and confirms a delivery', async () => {
+    const { api, user } = await signIn('repartidor', 'Reparto123!');
+    expect(user.role).toBe('courier');
+    const route = await api.get('delivery/route', { latitude: -0.18, longitude: -78.48 });
+    const stops = readList(route, 'paradas', Parada.fromJson);
+    expect(stops.length).toBeGreaterThan(1);
+    expect(stops.map((s) => s.orden)).toEqual(stops.map((_, i) => i + 1));
+    expect(readList(route, 'sin_ubicacion', SinUbicacion.fromJson).length).toBeGreaterThan(0);
+    expect(readNum(route, 'total_km', 0)).toBeGreaterThan(0);
+    const delivered = await api.post('delivery/deliver', {
+      order_id: stops[0]?.order_id ?? 0,
+      note: 'Recibió el portero',
+    });
+    expect(readOptText(delivered, 'message')).not.toBeNull();
+  });
+});
+
+describe('refusals the app acts on', () => {
+  it('answers 401 to an unknown token and to one that signed out', async () => {
+    const stranger = client();
+    await stranger.setToken('no-es-un-token');
+    const unknown = await refusal(stranger.get('auth/me'));
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.message).toMatch(/sesión/);
+
+    const { api } = await signIn('cliente', 'Cliente123!');
+    await api.post('auth/logout', {});
+    expect((await refusal(api.get('auth/me'))).statusCode).toBe(401);
+  });
+
+  it('signs in by fingerprint until the credential is withdrawn, and changes the password', async () => {
+    const { api, user } = await signIn('carlos', 'Carlos123!');
+    const enabled = await api.post('auth/biometric/enable', { password: 'Carlos123!', ...DEVICE });
+    const credentialId = readInt(enabled, 'credential_id', 0);
+    const secret = readText(enabled, 'secret', '');
+    const fingerprint = client();
+    const signed = await fingerprint.post('auth/biometric/login', {
+      credential_id: credentialId,
+      secret,
+      ...DEVICE,
+    });
+    expect(AppUser.fromJson(obj(signed.user)).username).toBe(user.username);
+    expect(readText(signed, 'token', '')).not.toBe('');
+
+    await api.post('auth/biometric/disable', { credential_id: credentialId });
+    const refused = await refusal(
+      fingerprint.post('auth/biometric/login', { credential_id: credentialId, secret, ...DEVICE }),
+    );
+    expect(refused.code).toBe('biometric_invalid');
+
+    const wrong = await refusal(
+      api.post('auth/password', { current_password: 'Otra123!', new_password: 'Nueva123!' }),
+    );
+    expect(wrong.statusCode).toBe(422);
+    await api.post('auth/password', { current_password: 'Carlos123!', new_password: 'Nueva123!' });
+    await signIn('carlos', 'Nueva123!');
+  });
+});
