@@ -19,6 +19,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright fixtures hand over with a function named `use`, which is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // The app writes no debug output; scripts and the demo server print to their terminal.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'no-console': 'error' },

@@ -1,5 +1,131 @@
-import { PlaceholderPage } from '@/widgets/placeholder-page';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppStateReader } from '@/app-state';
+import { palette } from '@/config/theme';
+import { showMessage } from '@/messages';
+import { useClosePage } from '@/navigation';
+import { passwordProblem } from '@/screens/password-rule';
+import {
+  BusyButton,
+  ErrorBox,
+  failureText,
+  FormField,
+  PASSWORD_HINT,
+} from '@/screens/register-screen';
+import { useAlive } from '@/widgets/use-alive';
+
+interface Claves {
+  actual: string;
+  nueva: string;
+  repetida: string;
+}
+
+type Errores = Partial<Record<keyof Claves, string | null>>;
+
+// Passwords are checked exactly as typed: nothing is trimmed.
+function validar({ actual, nueva, repetida }: Claves): Errores {
+  return {
+    actual: actual === '' ? 'Ingresa tu contraseña actual' : null,
+    nueva: passwordProblem(nueva),
+    repetida: repetida !== nueva ? 'Las contraseñas no coinciden' : null,
+  };
+}
 
 export function ChangePasswordScreen() {
-  return <PlaceholderPage title="Cambiar contraseña" icon="lock" />;
+  const state = useAppStateReader();
+  const alive = useAlive();
+  const close = useClosePage();
+  const [claves, setClaves] = useState<Claves>({ actual: '', nueva: '', repetida: '' });
+  const [errores, setErrores] = useState<Errores>({});
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const cambiar = (campo: keyof Claves) => (text: string) =>
+    setClaves((previas) => ({ ...previas, [campo]: text }));
+
+  async function guardar() {
+    const encontrados = validar(claves);
+    setErrores(encontrados);
+    if (Object.values(encontrados).some((message) => message !== null)) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await state.api.post('auth/password', {
+        current_password: claves.actual,
+        new_password: claves.nueva,
+      });
+      if (!alive()) return;
+      const teniaHuella = state.huellaActiva;
+      // The server no longer accepts the old credential; drop it only once the change is in.
+      await state.huellaAnuladaPorClave();
+      if (!alive()) return;
+      showMessage(
+        teniaHuella
+          ? 'Contraseña actualizada. Vuelve a activar la huella en Mi perfil.'
+          : 'Contraseña actualizada',
+      );
+      close();
+    } catch (failure) {
+      if (!alive()) return;
+      setError(failureText(failure));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <FormField
+        label="Contraseña actual"
+        icon="lock-outline"
+        value={claves.actual}
+        onChangeText={cambiar('actual')}
+        error={errores.actual}
+        secure
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormField
+        label="Nueva contraseña"
+        icon="lock-reset"
+        value={claves.nueva}
+        onChangeText={cambiar('nueva')}
+        error={errores.nueva}
+        hint={PASSWORD_HINT}
+        secure
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormField
+        label="Repetir la nueva contraseña"
+        icon="check-circle-outline"
+        value={claves.repetida}
+        onChangeText={cambiar('repetida')}
+        error={errores.repetida}
+        secure
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {error ? <ErrorBox text={error} /> : null}
+      <Text style={styles.note}>
+        Al cambiarla se cerraran las sesiones abiertas en otros dispositivos.
+      </Text>
+      <View style={styles.action}>
+        <BusyButton label="Guardar" busy={busy} onPress={() => void guardar()} />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 20, paddingBottom: 32 },
+  note: { marginTop: 10, fontSize: 12, color: 'rgba(0, 0, 0, 0.55)' },
+  action: { marginTop: 18 },
+});

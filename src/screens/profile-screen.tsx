@@ -1,5 +1,390 @@
-import { PlaceholderPage } from '@/widgets/placeholder-page';
+import { useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
+import type { LoyaltyAccount } from '@/api/account';
+import { ApiException } from '@/api/client';
+import { useAppState, type AppState } from '@/app-state';
+import { APP_VERSION } from '@/config/build';
+import { points } from '@/config/format';
+import { palette, TV } from '@/config/theme';
+import { HuellaException } from '@/device/huella';
+import { showMessage } from '@/messages';
+import { goTo, usePageNavigation } from '@/navigation';
+import { confirmDialog, openDialog } from '@/widgets/overlays';
+import { useAlive } from '@/widgets/use-alive';
+
+const WHITE = '#FFFFFF';
+const MUTED = 'rgba(0, 0, 0, 0.55)';
+const HEADER_GRADIENT = `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy})`;
+
+// The native renderer and the browser spell the gradient style differently.
+const headerGradient: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: HEADER_GRADIENT } as ViewStyle)
+    : { experimental_backgroundImage: HEADER_GRADIENT };
+
+/** Who is signed in, their points, and the account and app entries. Reads everything from state. */
 export function ProfileScreen() {
-  return <PlaceholderPage title="Mi perfil" icon="account" />;
+  const state = useAppState();
+  const navigation = usePageNavigation();
+  const alive = useAlive();
+  const user = state.user;
+  if (!user) return null;
+
+  const loyalty = user.loyalty !== null && state.config.loyalty.enabled ? user.loyalty : null;
+  const huellaActiva = state.huellaActiva;
+  const initial = Array.from(user.full_name.trim())[0]?.toUpperCase() ?? '?';
+
+  const cerrarSesion = async () => {
+    const yes = await confirmDialog({
+      title: 'Cerrar sesión',
+      text: 'Se cerrara la sesión en este dispositivo.',
+      cancel: 'Cancelar',
+      confirm: 'Salir',
+      destructive: true,
+    });
+    if (!yes || !alive()) return;
+    await state.logout();
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={[styles.header, headerGradient, loyalty && styles.headerUnderCard]}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initial}</Text>
+        </View>
+        <Text style={styles.name}>{user.full_name}</Text>
+        <Text style={styles.username}>{`@${user.username}`}</Text>
+        {user.role_label !== '' ? (
+          <View style={styles.rolePill}>
+            <Text style={styles.roleText}>{user.role_label}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {loyalty ? <Figures loyalty={loyalty} /> : null}
+
+      <Grupo title="Mi cuenta">
+        <Item
+          icon="receipt-text-outline"
+          title="Mis pedidos"
+          subtitle="Historial y seguimiento"
+          onPress={() => void goTo(navigation, 'Orders')}
+        />
+        <Item
+          icon="bell-outline"
+          title="Notificaciones"
+          subtitle={state.unread < 1 ? 'Al dia' : `${state.unread} sin leer`}
+          onPress={() => void goTo(navigation, 'Notifications')}
+        />
+        <Item
+          icon="lock-outline"
+          title="Cambiar contraseña"
+          subtitle="Actualiza tu clave de acceso"
+          onPress={() => void goTo(navigation, 'ChangePassword')}
+        />
+        {state.huellaDisponible || huellaActiva ? (
+          <Item
+            icon="fingerprint"
+            title="Entrar con huella"
+            subtitle={
+              huellaActiva
+                ? 'Activado en este celular · tocar para desactivar'
+                : 'Desactivado · tocar para activar'
+            }
+            onPress={() =>
+              void (huellaActiva
+                ? desactivarHuellaDialog(state, alive)
+                : activarHuellaDialog(state, alive))
+            }
+          />
+        ) : null}
+      </Grupo>
+
+      <Grupo title="Datos de contacto">
+        <Item icon="email-outline" title="Email" subtitle={user.email} />
+        <Item
+          icon="phone-outline"
+          title="Teléfono"
+          subtitle={user.phone === null || user.phone === '' ? 'Sin registrar' : user.phone}
+        />
+        {user.referral_code !== null ? (
+          <Item
+            icon="account-plus-outline"
+            title="Mi código de invitación"
+            subtitle={user.referral_code}
+          />
+        ) : null}
+      </Grupo>
+
+      <Grupo title="Aplicación">
+        {user.is_staff ? (
+          <Item
+            icon="cog-outline"
+            title="Ajustes de conexión"
+            subtitle="Servidor y versión"
+            onPress={() => void goTo(navigation, 'Settings')}
+          />
+        ) : null}
+        <Item
+          icon="logout"
+          title="Cerrar sesión"
+          subtitle="Salir de esta cuenta"
+          danger
+          onPress={() => void cerrarSesion()}
+        />
+      </Grupo>
+
+      <Text style={styles.footer}>{`${state.config.company} · v${APP_VERSION}`}</Text>
+    </ScrollView>
+  );
 }
+
+function Figures({ loyalty }: { loyalty: LoyaltyAccount }) {
+  return (
+    <View style={[TV.cardBox, styles.figures]}>
+      <Metric value={points(loyalty.points)} label="puntos" color={palette.gold} />
+      <Divisor />
+      <Metric value={String(loyalty.total_orders)} label="compras" color={palette.navy} />
+      <Divisor />
+      <Metric value={loyalty.tier} label="nivel" color={palette.accent} />
+    </View>
+  );
+}
+
+function Metric({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <View style={styles.metric}>
+      <Text style={[styles.metricValue, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function Divisor() {
+  return <View style={styles.divisor} />;
+}
+
+function Grupo({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.groupTitle}>{title}</Text>
+      <View style={[TV.cardBox, styles.groupCard]}>{children}</View>
+    </View>
+  );
+}
+
+function Item({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  danger = false,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onPress?: () => void;
+  danger?: boolean;
+}) {
+  const color = danger ? palette.red : palette.navy;
+  const body = (
+    <>
+      <View style={[styles.itemIcon, { backgroundColor: `${color}14` }]}>
+        <Icon source={icon} size={20} color={color} />
+      </View>
+      <View style={styles.itemText}>
+        <Text style={[styles.itemTitle, danger && { color: palette.red }]}>{title}</Text>
+        <Text style={styles.itemSubtitle}>{subtitle}</Text>
+      </View>
+      {onPress ? <Icon source="chevron-right" size={22} color={MUTED} /> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.item}>{body}</View>;
+  return (
+    // Named by the title alone, so a row never shares a name with a dialog's button.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+// --- Fingerprint dialogs -----------------------------------------------------------------------
+
+function PasswordField({
+  onChange,
+  onSubmit,
+}: {
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <TextInput
+      {...TV.textInput}
+      label="Contraseña"
+      accessibilityLabel="Contraseña"
+      value={text}
+      onChangeText={(value) => {
+        setText(value);
+        onChange(value);
+      }}
+      secureTextEntry
+      autoFocus
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      left={<TextInput.Icon icon="lock-outline" />}
+    />
+  );
+}
+
+/** Asks for the password, then trades it for a fingerprint credential on this device. */
+async function activarHuellaDialog(state: AppState, alive: () => boolean): Promise<void> {
+  // The text lives only as long as the dialog; it is read once the dialog has closed.
+  let typed = '';
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <Dialog.Icon icon="fingerprint" />
+      <Dialog.Title style={styles.centred}>Entrar con huella</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.dialogText}>
+          Por seguridad, confirma tu contraseña. Luego toca el sensor.
+        </Text>
+        <PasswordField
+          onChange={(text) => {
+            typed = text;
+          }}
+          onSubmit={() => close(true)}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Cancelar</Button>
+        <Button mode="contained" buttonColor={palette.navy} onPress={() => close(true)}>
+          Continuar
+        </Button>
+      </Dialog.Actions>
+    </>
+  ));
+  const password = typed;
+  typed = '';
+  if (answer !== true || password === '' || !alive()) return;
+  try {
+    await state.activarHuella(password);
+  } catch (error) {
+    if (!alive()) return;
+    if (error instanceof HuellaException) {
+      if (!error.cancelada) showMessage(error.mensaje, true);
+    } else if (error instanceof ApiException) {
+      showMessage(error.message, true);
+    } else if (error instanceof Error) {
+      // A malformed answer or a storage fault: still told, never an unhandled rejection.
+      showMessage(error.message, true);
+    } else {
+      throw error;
+    }
+    return;
+  }
+  if (!alive()) return;
+  showMessage('Listo: la próxima vez entra con tu huella.');
+}
+
+async function desactivarHuellaDialog(state: AppState, alive: () => boolean): Promise<void> {
+  const yes = await confirmDialog({
+    title: 'Desactivar la huella',
+    text: 'Para entrar en este celular tendrás que escribir tu contraseña.',
+    cancel: 'Cancelar',
+    confirm: 'Desactivar',
+  });
+  if (!yes || !alive()) return;
+  await state.desactivarHuella();
+  if (!alive()) return;
+  showMessage('Ingreso con huella desactivado.');
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingBottom: 28 },
+  header: {
+    alignItems: 'center',
+    backgroundColor: palette.navy,
+    paddingTop: 24,
+    paddingBottom: 24,
+    paddingHorizontal: 20,
+  },
+  headerUnderCard: { paddingBottom: 40 },
+  avatar: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: WHITE, fontSize: 32, fontWeight: '700' },
+  name: { color: WHITE, fontSize: 20, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  username: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 2 },
+  rolePill: {
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+  },
+  roleText: { color: WHITE, fontSize: 12, fontWeight: '600' },
+  figures: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: -16,
+    paddingVertical: 14,
+  },
+  metric: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  metricValue: { fontSize: 18, fontWeight: '700' },
+  metricLabel: { fontSize: 12, color: MUTED, marginTop: 2 },
+  divisor: { width: 1, height: 34, backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  group: { marginTop: 20, marginHorizontal: 16 },
+  groupTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    color: MUTED,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  groupCard: { overflow: 'hidden' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  itemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  itemIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  itemText: { flex: 1 },
+  itemTitle: { fontSize: 15, fontWeight: '600', color: palette.navy },
+  itemSubtitle: { fontSize: 13, color: MUTED, marginTop: 1 },
+  footer: { textAlign: 'center', fontSize: 12, color: MUTED, marginTop: 24 },
+  centred: { textAlign: 'center' },
+  dialogText: { marginBottom: 14 },
+});

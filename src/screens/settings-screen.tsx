@@ -1,5 +1,194 @@
-import { PlaceholderPage } from '@/widgets/placeholder-page';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
-export function SettingsScreen() {
-  return <PlaceholderPage title="Ajustes" icon="cog" />;
+import { readAnyText, type JsonObject } from '@/api/json';
+import { useAppStateReader } from '@/app-state';
+import { APP_VERSION } from '@/config/build';
+import { palette, TV } from '@/config/theme';
+import { useAlive } from '@/widgets/use-alive';
+
+const WHITE = '#FFFFFF';
+const MUTED = 'rgba(0, 0, 0, 0.55)';
+
+interface Resultado {
+  ok: boolean;
+  text: string;
 }
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Points the app at another store server: the address is kept only when that server answers. */
+export function SettingsScreen() {
+  const state = useAppStateReader();
+  const alive = useAlive();
+  const [url, setUrl] = useState(() => state.api.baseUrl);
+  const [busy, setBusy] = useState(false);
+  const [resultado, setResultado] = useState<Resultado | null>(null);
+  const [publicada, setPublicada] = useState<JsonObject | null>(null);
+
+  const consultarVersion = useCallback(
+    (): Promise<void> =>
+      state.api.get('app/version').then(
+        (data) => {
+          if (alive()) setPublicada(data);
+        },
+        () => {
+          // No published version: the card keeps what it had.
+        },
+      ),
+    [state, alive],
+  );
+
+  useEffect(() => {
+    void consultarVersion();
+  }, [consultarVersion]);
+
+  const probarYGuardar = async () => {
+    setBusy(true);
+    setResultado(null);
+    const api = state.api;
+    const anterior = api.baseUrl;
+    try {
+      await api.setBaseUrl(url);
+      const data = await api.get('config');
+      if (!alive()) return;
+      const company = readAnyText(data, 'company') ?? '';
+      setResultado({ ok: true, text: `Conexion correcta con "${company}".` });
+      await state.reloadConfig();
+      if (!alive()) return;
+      await consultarVersion();
+    } catch (error) {
+      // The address goes back in use at once; a failing save still leaves it in use here.
+      await api.setBaseUrl(anterior).catch(() => undefined);
+      if (!alive()) return;
+      setResultado({
+        ok: false,
+        text: `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`,
+      });
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const version = publicada === null ? null : readAnyText(publicada, 'version');
+  const resultColor = resultado?.ok ? palette.green : palette.red;
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.heading}>Servidor de la tienda</Text>
+      <Text style={styles.note}>
+        Dirección de la API. Cambiala solo si la tienda se mudó de dominio o si estás probando en
+        otro servidor.
+      </Text>
+
+      <TextInput
+        {...TV.textInput}
+        label="URL de la API"
+        accessibilityLabel="URL de la API"
+        placeholder="https://tienda.ejemplo.com/api/"
+        value={url}
+        onChangeText={setUrl}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        left={<TextInput.Icon icon="link-variant" />}
+      />
+
+      <Button
+        {...TV.primaryButton}
+        style={[TV.primaryButton.style, styles.button, busy && styles.buttonBusy]}
+        labelStyle={[TV.primaryButton.labelStyle, styles.buttonLabel]}
+        icon="signal"
+        loading={busy}
+        disabled={busy}
+        onPress={() => void probarYGuardar()}
+      >
+        {busy ? 'Probando...' : 'Probar y guardar'}
+      </Button>
+
+      {resultado ? (
+        <View style={[styles.result, { backgroundColor: `${resultColor}14` }]}>
+          <Icon
+            source={resultado.ok ? 'check-circle-outline' : 'alert-circle-outline'}
+            size={22}
+            color={resultColor}
+          />
+          <Text style={[styles.resultText, { color: resultColor }]}>{resultado.text}</Text>
+        </View>
+      ) : null}
+
+      <Divider style={styles.divider} />
+
+      <Text style={styles.heading}>Versión de la aplicación</Text>
+      <View style={[TV.cardBox, styles.card]}>
+        <View style={styles.row}>
+          <Text style={[styles.rowTitle, styles.grow]}>Instalada</Text>
+          <Text style={styles.rowValue}>{APP_VERSION}</Text>
+        </View>
+        {version !== null ? (
+          <View style={[styles.row, styles.rowDivided]}>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>Publicada en la tienda</Text>
+              {version === APP_VERSION ? (
+                <Text style={styles.rowSubtitle}>Estas al día</Text>
+              ) : (
+                <Text style={[styles.rowSubtitle, styles.newer]}>
+                  Hay una versión nueva disponible
+                </Text>
+              )}
+            </View>
+            <Text style={styles.rowValue}>{version}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      <Text style={styles.footer}>Tarvelo</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 20, paddingBottom: 32 },
+  heading: { fontSize: 17, fontWeight: '700', color: palette.navy, marginBottom: 6 },
+  note: { fontSize: 14, color: MUTED, marginBottom: 16, lineHeight: 20 },
+  button: { marginTop: 16 },
+  // Busy keeps the brand colour (dimmed) so the white spinner stays visible.
+  buttonBusy: { backgroundColor: palette.navy, opacity: 0.75 },
+  buttonLabel: { color: WHITE },
+  result: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 14,
+  },
+  resultText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  divider: { marginVertical: 24 },
+  card: { marginTop: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  rowDivided: { borderTopWidth: 1, borderTopColor: 'rgba(0, 0, 0, 0.06)' },
+  rowText: { flex: 1 },
+  grow: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: palette.navy },
+  rowSubtitle: { fontSize: 13, color: MUTED, marginTop: 2 },
+  newer: { color: palette.accent, fontWeight: '600' },
+  rowValue: { fontSize: 15, fontWeight: '700', color: palette.navy },
+  footer: { textAlign: 'center', fontSize: 12, color: MUTED, marginTop: 28 },
+});

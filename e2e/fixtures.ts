@@ -1,0 +1,66 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+export interface Fault {
+  route: string;
+  mode?: 'error' | 'non_json' | 'no_answer' | 'drop';
+  status?: number;
+  error?: string;
+  code?: string;
+  latency_ms?: number;
+  times?: number;
+}
+
+/**
+ * Every spec starts from the seeded store with no faults, and fails on errors the page logs
+ * (answers with an error status are the app's business, not errors of the page).
+ */
+export const test = base.extend<{ faults: (fault: Fault) => Promise<void> }>({
+  page: async ({ page, request }, use) => {
+    const reset = await request.post('/__test/reset');
+    expect(reset.ok()).toBe(true);
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        problems.push(`console: ${message.text()}`);
+      }
+    });
+    await use(page);
+    expect(problems, 'errors logged by the page').toEqual([]);
+  },
+  faults: async ({ request }, use) => {
+    await use(async (fault) => {
+      const answer = await request.post('/__test/faults', { data: fault });
+      expect(answer.ok()).toBe(true);
+    });
+  },
+});
+
+export { expect };
+export type { Page };
+
+export const ACCOUNTS = {
+  customer: { username: 'cliente', password: 'Cliente123!', name: 'Ana María Pérez' },
+  customer2: { username: 'carlos', password: 'Carlos123!' },
+  staff: { username: 'admin', password: 'Admin123!' },
+  seller: { username: 'vendedor', password: 'Vendedor123!' },
+  courier: { username: 'repartidor', password: 'Reparto123!' },
+} as const;
+
+/** Opens the app and waits for the login screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Hola de nuevo')).toBeVisible();
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await openApp(page);
+  await page.getByLabel('Usuario o correo').fill(username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** The shell's tab bar, by the labels of its destinations. */
+export function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label }));
+}
