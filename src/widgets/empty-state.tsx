@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+export interface EmptyStateProps {
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  title: string;
+  message: string;
+  /** A button drawn under the message. */
+  action?: ReactNode;
+}
+
+/** What a list shows when it has nothing to show. */
+export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
+  return (
+    <View style={styles.root}>
+      <Icon source={icon} size={64} color={FAINT} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+      {action ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+const FAINT = 'rgba(0, 0, 0, 0.26)';
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: {
+    marginTop: 14,
+    fontSize: 17,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  message: {
+    marginTop: 6,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+    color: 'rgba(0, 0, 0, 0.54)',
+  },
+  action: { marginTop: 20 },
+});

@@ -1,0 +1,133 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Product } from '@/api/catalog';
+import { useAppState } from '@/app-state';
+import { money } from '@/config/format';
+import { palette } from '@/config/theme';
+import { ProductImage } from '@/widgets/product-image';
+
+export interface ProductCardProps {
+  product: Product;
+  onPress: () => void;
+  /** Without it, or for a product out of stock, the card has no add button. */
+  onAdd?: () => void;
+}
+
+/** A product in a list or grid: the whole card opens it, the round button adds it. */
+export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
+  const state = useAppState();
+  // The branch matters only while all branches are listed together.
+  const showBranch = !!product.branch && state.branches.length > 1 && state.branchId === null;
+  const lowStock = product.stock >= 1 && product.stock <= 3;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.image}>
+        <ProductImage uri={product.image} />
+        {product.in_stock ? null : (
+          <View style={styles.soldOut} pointerEvents="none">
+            <Text style={styles.soldOutText}>AGOTADO</Text>
+          </View>
+        )}
+        {lowStock ? (
+          <View style={styles.pillCorner} pointerEvents="none">
+            <Pill text={`Ultimas ${product.stock}`} color={palette.amber} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        {showBranch ? (
+          <Text style={styles.branch} numberOfLines={1}>
+            {`${product.branch_icon ?? ''} ${product.branch}`}
+          </Text>
+        ) : null}
+        <View style={styles.priceRow}>
+          <Text style={styles.price} numberOfLines={1}>
+            {money(product.price)}
+          </Text>
+          {onAdd && product.in_stock ? (
+            <Pressable
+              onPress={onAdd}
+              accessibilityRole="button"
+              accessibilityLabel="Agregar al carrito"
+              hitSlop={6}
+              style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+            >
+              <Icon source="plus" size={18} color={WHITE} />
+            </Pressable>
+          ) : null}
+        </View>
+        {product.points > 0 ? (
+          <View style={styles.pointsRow}>
+            <Icon source="star" size={12} color={palette.gold} />
+            <Text style={styles.points}>{`+${product.points} pts`}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function Pill({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: color }]}>
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+}
+
+const WHITE = '#FFFFFF';
+const GREY = 'rgba(0, 0, 0, 0.54)';
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: WHITE,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.06)',
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  image: { width: '100%', aspectRatio: 1 },
+  soldOut: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  soldOutText: { color: WHITE, fontWeight: '800', letterSpacing: 1.5 },
+  pillCorner: { position: 'absolute', top: 8, left: 8 },
+  pill: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 3 },
+  pillText: { color: WHITE, fontSize: 10, fontWeight: '700' },
+  body: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  name: { fontSize: 13, fontWeight: '600', color: 'rgba(0, 0, 0, 0.87)' },
+  branch: { marginTop: 2, fontSize: 11, color: GREY },
+  priceRow: {
+    marginTop: 6,
+    minHeight: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  price: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: palette.navy },
+  add: {
+    width: 30,
+    height: 30,
+    marginLeft: 6,
+    borderRadius: 15,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addPressed: { opacity: 0.8 },
+  pointsRow: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 3 },
+  points: { fontSize: 11, color: GREY },
+});

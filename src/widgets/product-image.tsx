@@ -1,0 +1,66 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Icon } from 'react-native-paper';
+
+import { palette } from '@/config/theme';
+
+export interface ProductImageProps {
+  uri: string | null | undefined;
+  /** Absent: the size the surrounding layout gives. */
+  width?: number;
+  height?: number;
+  radius?: number;
+}
+
+/** A product photo over a grey box: spinner while it loads, a hanger when there is none. */
+export function ProductImage({ uri, width, height, radius = 0 }: ProductImageProps) {
+  const box: ViewStyle = { width: width ?? '100%', height: height ?? '100%', borderRadius: radius };
+  return (
+    <View style={[styles.box, box]}>
+      {/* Keyed by address so a new address starts loading afresh. */}
+      {uri ? <Loaded key={uri} uri={uri} /> : <Hanger />}
+    </View>
+  );
+}
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+function Loaded({ uri }: { uri: string }) {
+  const [phase, setPhase] = useState<Phase>('loading');
+  if (phase === 'failed') return <Hanger />;
+  return (
+    <>
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="disk"
+        transition={150}
+        onLoadStart={() => setPhase((now) => (now === 'failed' ? now : 'loading'))}
+        onLoad={() => setPhase('shown')}
+        onError={() => setPhase('failed')}
+      />
+      {phase === 'loading' ? (
+        <View style={styles.centre} pointerEvents="none">
+          <ActivityIndicator size={20} color={palette.navy} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function Hanger() {
+  return (
+    <View style={styles.centre} pointerEvents="none">
+      <Icon source="hanger" size={32} color={HANGER} />
+    </View>
+  );
+}
+
+const HANGER = 'rgba(0, 0, 0, 0.26)';
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: palette.placeholderGrey },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
