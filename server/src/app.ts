@@ -58,6 +58,8 @@ function sendFailure(
   return reply.code(status).type(JSON_TYPE).send(failure(message, code));
 }
 
+const envelopeText = new WeakMap<object, string>();
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -200,7 +202,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Every change of the store comes through a POST; cached product answers may be stale now.
       if (method === 'POST') forgetProductJson(db);
     }
-    return reply.code(200).type(JSON_TYPE).send(ok(result.data, result.meta));
+    // Cached lists come back as the same object: their envelope text is built once.
+    let text = envelopeText.get(result);
+    if (text === undefined) {
+      text = JSON.stringify(ok(result.data, result.meta));
+      envelopeText.set(result, text);
+    }
+    return reply.code(200).type(JSON_TYPE).send(text);
   };
   for (const url of ['/api', '/api/']) {
     app.get(url, api);
