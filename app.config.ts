@@ -44,6 +44,7 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    lang: 'es',
     bundler: 'metro',
     output: 'single',
   },
