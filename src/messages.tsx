@@ -31,6 +31,11 @@ export function showMessage(text: string, error = false): void {
   });
 }
 
+/** What a failure tells the user: the server's Spanish text, or the error's own description. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The message area at the bottom of the app; one message at a time, the newest wins. */
 export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
   const [current, setCurrent] = useState<(MessageOptions & { key: number }) | null>(null);

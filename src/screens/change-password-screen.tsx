@@ -4,16 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
-import { showMessage } from '@/messages';
+import { failureText, showMessage } from '@/messages';
 import { useClosePage } from '@/navigation';
-import { passwordProblem } from '@/screens/password-rule';
-import {
-  BusyButton,
-  ErrorBox,
-  failureText,
-  FormField,
-  PASSWORD_HINT,
-} from '@/screens/register-screen';
+import { PASSWORD_HINT, passwordProblem } from '@/screens/password-rule';
+import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
 import { useAlive } from '@/widgets/use-alive';
 
 interface Claves {
@@ -88,8 +82,6 @@ export function ChangePasswordScreen() {
         onChangeText={cambiar('actual')}
         error={errores.actual}
         secure
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       <FormField
         label="Nueva contraseña"
@@ -99,8 +91,6 @@ export function ChangePasswordScreen() {
         error={errores.nueva}
         hint={PASSWORD_HINT}
         secure
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       <FormField
         label="Repetir la nueva contraseña"
@@ -109,15 +99,13 @@ export function ChangePasswordScreen() {
         onChangeText={cambiar('repetida')}
         error={errores.repetida}
         secure
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       {error ? <ErrorBox text={error} /> : null}
       <Text style={styles.note}>
         Al cambiarla se cerraran las sesiones abiertas en otros dispositivos.
       </Text>
       <View style={styles.action}>
-        <BusyButton label="Guardar" busy={busy} onPress={() => void guardar()} />
+        <SubmitButton label="Guardar" busy={busy} onPress={() => void guardar()} />
       </View>
     </ScrollView>
   );

@@ -30,7 +30,7 @@ import { useAppState } from '@/app-state';
 import { APP_VERSION, CHAT_PREFIX, FALLBACK_WHATSAPP } from '@/config/build';
 import { palette, TV } from '@/config/theme';
 import { HuellaException } from '@/device/huella';
-import { messengerRef, showMessage } from '@/messages';
+import { failureText, messengerRef, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { IconSquare, openDialog, openSheet } from '@/widgets/overlays';
 import { useAlive } from '@/widgets/use-alive';
@@ -104,10 +104,6 @@ async function abrirWhatsapp(numeroConfigurado: string, mensaje: string): Promis
   } catch {
     avisar('Instala WhatsApp para escribirnos.');
   }
-}
-
-function describir(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // --- Views ------------------------------------------------------------------------------------
@@ -480,7 +476,7 @@ export function LoginScreen() {
       if (state.ofrecerHuella) await ofrecerHuella();
     } catch (failure) {
       if (!alive()) return;
-      setError(failure instanceof ApiException ? failure.message : describir(failure));
+      setError(failure instanceof ApiException ? failure.message : failureText(failure));
     } finally {
       if (alive()) ponerOcupado(false);
     }
@@ -510,7 +506,7 @@ export function LoginScreen() {
   // Failures the fingerprint flow does not know still end in the error box.
   const tocarHuella = () => {
     entrarConHuella().catch((failure: unknown) => {
-      if (alive()) setError(describir(failure));
+      if (alive()) setError(failureText(failure));
     });
   };
   const tocarHuellaRef = useRef(tocarHuella);

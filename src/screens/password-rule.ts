@@ -32,3 +32,6 @@ export function usernameProblem(username: string): string | null {
 export function emailProblem(email: string): string | null {
   return /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email.trim()) ? null : 'Ingresa un email válido';
 }
+
+/** The hint under every new-password field. */
+export const PASSWORD_HINT = 'Mínimo 8 caracteres con mayuscula, minuscula, número y simbolo';

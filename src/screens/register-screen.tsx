@@ -1,111 +1,27 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInputProps as NativeInputProps,
-} from 'react-native';
-import { Button, Checkbox, Icon, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Icon, Text } from 'react-native-paper';
 
-import { ApiException } from '@/api/client';
 import { useAppState, useAppStateReader } from '@/app-state';
-import { palette, TV } from '@/config/theme';
+import { palette } from '@/config/theme';
+import { failureText } from '@/messages';
 import { useClosePage } from '@/navigation';
 import {
   emailProblem,
   fullNameProblem,
+  PASSWORD_HINT,
   passwordProblem,
   usernameProblem,
 } from '@/screens/password-rule';
+import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
 import { mostrarPolitica } from '@/widgets/privacy-dialog';
 import { useAlive } from '@/widgets/use-alive';
 
-export const PASSWORD_HINT = 'Mínimo 8 caracteres con mayuscula, minuscula, número y simbolo';
 const POLITICA_REQUERIDA = 'Debes aceptar la Política de Privacidad';
 
 /** The marketing consent text, naming the store. */
 export function textoPublicidad(company: string): string {
   return `Acepto recibir promociones, ofertas, cupones y novedades de ${company} por notificaciones, correo o WhatsApp. Es opcional y puedo retirarlo cuando quiera.`;
-}
-
-/** What a failed request tells the user. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
-// --- Form views shared by the account forms -------------------------------------------------
-
-export interface FormFieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Shown under the field in red; replaces the hint. */
-  error?: string | null;
-  hint?: string;
-  secure?: boolean;
-  keyboardType?: NativeInputProps['keyboardType'];
-  autoCapitalize?: NativeInputProps['autoCapitalize'];
-  autoCorrect?: boolean;
-}
-
-/** An outlined text field with its icon, and a hint or error line under it. */
-export function FormField({ label, icon, error, hint, secure = false, ...input }: FormFieldProps) {
-  const line = error ?? hint;
-  return (
-    <View style={styles.field}>
-      <TextInput
-        {...TV.textInput}
-        {...input}
-        label={label}
-        accessibilityLabel={label}
-        secureTextEntry={secure}
-        error={Boolean(error)}
-        left={<TextInput.Icon icon={icon} color={palette.navy} aria-hidden tabIndex={-1} />}
-      />
-      {line ? (
-        <Text numberOfLines={2} style={[styles.fieldLine, error ? styles.fieldError : null]}>
-          {line}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-/** The pale red box with the last failure's text. */
-export function ErrorBox({ text }: { text: string }) {
-  return (
-    <View style={styles.errorBox} accessibilityRole="alert">
-      <Text style={styles.errorText}>{text}</Text>
-    </View>
-  );
-}
-
-/** The form's main button; while busy it is disabled and shows a spinner instead of its text. */
-export function BusyButton({
-  label,
-  busy,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      {...TV.primaryButton}
-      // Stays navy while busy so the white spinner shows.
-      style={[TV.primaryButton.style, busy ? styles.busyButton : null]}
-      disabled={busy}
-      onPress={onPress}
-      accessibilityLabel={label}
-    >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : label}
-    </Button>
-  );
 }
 
 // --- Registration ---------------------------------------------------------------------------
@@ -139,7 +55,7 @@ function Casilla({
         <Text variant="bodySmall" style={styles.casillaLabel}>
           {children}
         </Text>
-        {error ? <Text style={styles.fieldError}>{error}</Text> : null}
+        {error ? <Text style={styles.casillaError}>{error}</Text> : null}
       </View>
     </Pressable>
   );
@@ -294,8 +210,6 @@ export function RegisterScreen() {
         error={errores.password}
         hint={PASSWORD_HINT}
         secure
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       <FormField
         label="Código de invitación (opcional)"
@@ -328,7 +242,7 @@ export function RegisterScreen() {
       </Casilla>
       {error ? <ErrorBox text={error} /> : null}
       <View style={styles.action}>
-        <BusyButton label="Crear mi cuenta" busy={busy} onPress={() => void submit()} />
+        <SubmitButton label="Crear mi cuenta" busy={busy} onPress={() => void submit()} />
       </View>
     </ScrollView>
   );
@@ -347,20 +261,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(224, 168, 0, 0.12)',
   },
   bannerText: { flex: 1, color: palette.darkGold, fontSize: 13, fontWeight: '600' },
-  field: { marginBottom: 14 },
-  fieldLine: { marginTop: 4, marginHorizontal: 14, fontSize: 12, color: 'rgba(0, 0, 0, 0.55)' },
-  fieldError: { marginTop: 4, fontSize: 12, color: palette.red },
   casilla: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginBottom: 10 },
   casillaText: { flex: 1, paddingTop: 8 },
   casillaLabel: { color: 'rgba(0, 0, 0, 0.75)' },
+  casillaError: { marginTop: 4, fontSize: 12, color: palette.red },
   link: { fontWeight: '700', textDecorationLine: 'underline', color: palette.navy },
-  errorBox: {
-    padding: 12,
-    marginTop: 6,
-    borderRadius: 12,
-    backgroundColor: 'rgba(214, 69, 69, 0.1)',
-  },
-  errorText: { color: palette.red, fontSize: 13 },
   action: { marginTop: 18 },
-  busyButton: { backgroundColor: palette.navy },
 });

@@ -6,6 +6,7 @@ import { readAnyText, type JsonObject } from '@/api/json';
 import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { palette, TV } from '@/config/theme';
+import { failureText } from '@/messages';
 import { useAlive } from '@/widgets/use-alive';
 
 const WHITE = '#FFFFFF';
@@ -14,10 +15,6 @@ const MUTED = 'rgba(0, 0, 0, 0.55)';
 interface Resultado {
   ok: boolean;
   text: string;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Points the app at another store server: the address is kept only when that server answers. */
