@@ -15,13 +15,15 @@ import { AdminScreen } from '@/screens/admin-screen';
 import { BotScreen } from '@/screens/bot-screen';
 import { CartScreen } from '@/screens/cart-screen';
 import { CatalogScreen } from '@/screens/catalog-screen';
+import { CheckoutScreen } from '@/screens/checkout-screen';
 import { ChangePasswordScreen } from '@/screens/change-password-screen';
 import { DeliveryScreen } from '@/screens/delivery-screen';
-import { HomeScreen } from '@/screens/home-screen';
+import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home-screen';
 import { LoginScreen } from '@/screens/login-screen';
 import { LoyaltyScreen } from '@/screens/loyalty-screen';
 import { NotificationsScreen } from '@/screens/notifications-screen';
 import { OrdersScreen } from '@/screens/orders-screen';
+import { ProductScreen } from '@/screens/product-screen';
 import { ProfileScreen } from '@/screens/profile-screen';
 import { RegisterScreen } from '@/screens/register-screen';
 import { SettingsScreen } from '@/screens/settings-screen';
@@ -145,6 +147,18 @@ function Pages() {
       <Stack.Screen name="Loyalty" component={LoyaltyScreen} options={{ title: 'Mis puntos' }} />
       <Stack.Screen name="Bot" component={BotScreen} options={{ title: 'Asistente' }} />
       <Stack.Screen name="Delivery" component={DeliveryScreen} options={{ title: 'Mi ruta' }} />
+      <Stack.Screen name="Product" component={ProductScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Wishlist" component={WishlistPage} options={{ title: 'Mis favoritos' }} />
+      <Stack.Screen
+        name="Category"
+        component={CategoryPage}
+        options={({ route }) => ({ title: route.params.name })}
+      />
+      <Stack.Screen
+        name="Checkout"
+        component={CheckoutScreen}
+        options={{ title: 'Finalizar compra' }}
+      />
     </Stack.Navigator>
   );
 }

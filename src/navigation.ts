@@ -18,6 +18,10 @@ export type PageParams = {
   Loyalty: PageId | undefined;
   Bot: PageId | undefined;
   Delivery: PageId | undefined;
+  Product: PageId & { productId: number };
+  Wishlist: PageId | undefined;
+  Category: PageId & { categoryId: number; name: string };
+  Checkout: PageId & { branchId: number | null; coupon: string | null };
 };
 
 export type PageName = Exclude<keyof PageParams, 'Root'>;
@@ -42,10 +46,14 @@ function isOpen(pageId: string): boolean {
  * Opens a page above the current one. Settles when that page is closed, with the value it was
  * closed with (null after the back action).
  */
-export function goTo<T = unknown>(
+type Args<P extends PageName> = undefined extends PageParams[P]
+  ? [params?: Omit<NonNullable<PageParams[P]>, 'pageId'>]
+  : [params: Omit<NonNullable<PageParams[P]>, 'pageId'>];
+
+export function goTo<T = unknown, P extends PageName = PageName>(
   navigation: Pick<PageNavigation, 'dispatch'> | null,
-  page: PageName,
-  params: Omit<NonNullable<PageParams[PageName]>, 'pageId'> = {},
+  page: P,
+  ...[params]: Args<P>
 ): Promise<T | null> {
   const pageId = `page-${++pageCounter}`;
   const action = StackActions.push(page, { ...params, pageId });

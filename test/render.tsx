@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -24,11 +24,18 @@ const PAGES: PageName[] = [
   'Loyalty',
   'Bot',
   'Delivery',
+  'Product',
+  'Wishlist',
+  'Category',
+  'Checkout',
 ];
 
 function stand(name: PageName) {
   return function StandIn() {
-    return <Text>{`Página ${name}`}</Text>;
+    const route = useRoute();
+    const { pageId: _pageId, ...params } = { pageId: '', ...(route.params ?? {}) };
+    const shown = Object.keys(params).length > 0 ? ` ${JSON.stringify(params)}` : '';
+    return <Text>{`Página ${name}${shown}`}</Text>;
   };
 }
 const STAND_INS = {} as Record<PageName, ComponentType>;
