@@ -242,6 +242,20 @@ describe('store data', () => {
     expect(store.to('privacy')).toHaveLength(2);
   });
 
+  it('after a move to another server the user signs in again there; moving back keeps the token', async () => {
+    const { state, api, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    await state.boot();
+    expect(state.signedIn).toBe(true);
+    await api.setBaseUrl('https://otra-tienda.test/api/');
+    await state.reloadConfig();
+    expect([state.user, state.cart.isEmpty, state.unread]).toEqual([null, true, 0]);
+    expect(await secure.get('tv_token')).toBe('tok-ana');
+    await api.setBaseUrl('https://tienda.test/api/');
+    await state.boot();
+    expect(state.user?.username).toBe('ana');
+  });
+
   it('reloadConfig leaves everything as it was when the configuration fails', async () => {
     const { state, store, notified } = setup();
     await state.boot();

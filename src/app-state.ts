@@ -215,12 +215,16 @@ export class AppState {
     try {
       await this.api.setToken(null);
     } finally {
-      this.user = null;
-      this.cart = Cart.empty;
-      this.coupons = [];
-      this.unread = 0;
+      this.clearSession();
       this.notify();
     }
+  }
+
+  private clearSession(): void {
+    this.user = null;
+    this.cart = Cart.empty;
+    this.coupons = [];
+    this.unread = 0;
   }
 
   async refreshUser(): Promise<void> {
@@ -343,6 +347,8 @@ export class AppState {
       return;
     }
     await this.loadBranches();
+    // The saved token belongs to the previous server: here the user has to sign in again.
+    if (this.user !== null && !this.api.isAuthenticated) this.clearSession();
     this.notify();
   }
 
