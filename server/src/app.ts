@@ -36,6 +36,8 @@ export interface ServerOptions {
   reset?: boolean;
   /** Where uploaded receipts are kept; beside the database by default. */
   uploadsDir?: string;
+  /** Copies of the seed's products added to a new seed (benchmarks scroll through many pages). */
+  extraProducts?: number;
   /** Called with failures that became a 500 answer. */
   onInternalError?: (error: unknown) => void;
 }
@@ -73,7 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   const files = fileStore(uploadsDir);
   if (options.reset === true) files.clear();
-  await ensureSeeded(db, passwords, options.reset === true);
+  const extraProducts = options.extraProducts ?? 0;
+  await ensureSeeded(db, passwords, options.reset === true, extraProducts);
 
   const faults = options.faults === true ? new FaultTable() : undefined;
   const lookup = routeTable();
@@ -336,7 +339,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       faults.clear();
       files.clear();
       pictureCache.clear();
-      await seedDatabase(db, passwords);
+      await seedDatabase(db, passwords, extraProducts);
       forgetProductJson(db);
       return reply.type(JSON_TYPE).send(ok({ reset: true }));
     });

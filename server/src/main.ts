@@ -18,6 +18,8 @@ Opciones:
   --reset       vuelve a cargar los datos de demostración
   --faults      activa /__test/ para simular fallas (solo en loopback)
   --dist DIR    app web compilada que se sirve en / (por defecto ../dist)
+  --extra-products N
+                copias de los productos de la semilla (para mediciones con muchas páginas)
   --help        muestra esta ayuda
 `;
 
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
         reset: { type: 'boolean' },
         faults: { type: 'boolean' },
         dist: { type: 'string' },
+        'extra-products': { type: 'string' },
         help: { type: 'boolean' },
       },
       strict: true,
@@ -67,8 +70,12 @@ async function main(): Promise<void> {
   const dbPath = path.resolve(values.db ?? path.join(SERVER_DIR, 'data', 'tarvelo.db'));
   const distDir = path.resolve(values.dist ?? path.join(SERVER_DIR, '..', 'dist'));
 
+  const extraProducts = Number(values['extra-products'] ?? '0');
+  if (!Number.isInteger(extraProducts) || extraProducts < 0 || extraProducts > 10_000)
+    fail(`Cantidad no válida: ${values['extra-products'] ?? ''}`);
   const app = await buildServer({
     dbPath,
+    extraProducts,
     distDir,
     reset: values.reset === true,
     faults: values.faults === true,

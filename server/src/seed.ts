@@ -305,6 +305,7 @@ interface OrderSeed {
 export async function seedDatabase(
   db: Db,
   passwords: Readonly<Record<string, string>>,
+  extraProducts = 0,
 ): Promise<void> {
   const hashes = new Map<string, string>();
   for (const [username, password] of Object.entries(passwords))
@@ -346,7 +347,12 @@ export async function seedDatabase(
         i + 1,
       );
     });
-    PRODUCTS.forEach((p, i) => {
+    const insertProduct = (
+      id: number,
+      p: (typeof PRODUCTS)[number],
+      name: string,
+      daysAgo: number,
+    ) => {
       const category = CATEGORIES[p.category - 1]?.[0] ?? '';
       const colors = p.colors.map((name) => ({ name, hex: HEX[name] ?? '#9e9e9e' }));
       run(
@@ -354,9 +360,9 @@ export async function seedDatabase(
         `INSERT INTO products (id, name, slug, description, price_cents, stock, min_stock, category_id, branch_id, points, size_chart,
            gender, occasion, body_types, colors, art, image_count, sold, search, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        i + 1,
-        p.name,
-        slug(p.name),
+        id,
+        name,
+        slug(name),
         p.description,
         Math.round(p.price * 100),
         p.stock,
@@ -372,10 +378,21 @@ export async function seedDatabase(
         p.art,
         p.images,
         p.sold,
-        searchText([p.name, p.description, category, ...p.colors].join(' ')),
-        shiftedText(-p.daysAgo),
+        searchText([name, p.description, category, ...p.colors].join(' ')),
+        shiftedText(-daysAgo),
       );
-    });
+    };
+    PRODUCTS.forEach((p, i) => insertProduct(i + 1, p, p.name, p.daysAgo));
+    // More of the same products, for benchmarks that scroll through many pages.
+    for (let k = 0; k < extraProducts; k++) {
+      const p = PRODUCTS[k % PRODUCTS.length];
+      insertProduct(
+        1000 + k,
+        p,
+        `${p.name} · ${k + 1}`,
+        p.daysAgo + 1 + Math.floor(k / PRODUCTS.length),
+      );
+    }
     USERS.forEach((u, i) => {
       run(
         db,
@@ -1070,8 +1087,9 @@ export async function ensureSeeded(
   db: Db,
   passwords: Readonly<Record<string, string>>,
   force: boolean,
+  extraProducts = 0,
 ): Promise<boolean> {
   if (!force && isSeeded(db)) return false;
-  await seedDatabase(db, passwords);
+  await seedDatabase(db, passwords, extraProducts);
   return true;
 }
