@@ -83,7 +83,7 @@ describe('catalogue', () => {
     );
   });
 
-  it('counts each category’s own products, per branch when asked', async () => {
+  it('counts a category\u2019s products with its subcategories\u2019, per branch when asked', async () => {
     const count = async (query: Record<string, number>) =>
       new Map(
         list((await server.get('categories', { query })).body.data.categories).map((c) => [
@@ -92,7 +92,7 @@ describe('catalogue', () => {
         ]),
       );
     const all = await count({});
-    assert.deepEqual([all.get('Accesorios'), all.get('Bolsos'), all.get('Niños')], [0, 3, 0]);
+    assert.deepEqual([all.get('Accesorios'), all.get('Bolsos'), all.get('Niños')], [6, 3, 0]);
     const centro = await count({ branch: 1 });
     assert.equal(centro.get('Bolsos'), 1);
     const bolsos = list((await server.get('categories')).body.data.categories).find(

@@ -115,6 +115,7 @@ function product(ctx: RequestContext) {
 
 const categoriesQuery = z.object({ branch: queryInt(1, Number.MAX_SAFE_INTEGER) });
 
+// A main category counts its subcategories' products too, as its product list includes them.
 function categories(ctx: RequestContext) {
   const { branch } = parseQuery(categoriesQuery, ctx.query);
   const rows = all<{
@@ -126,7 +127,9 @@ function categories(ctx: RequestContext) {
   }>(
     ctx.db,
     `SELECT c.id, c.name, c.slug, c.parent_id,
-       (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id AND (? IS NULL OR p.branch_id = ?)) AS products
+       (SELECT COUNT(*) FROM products p
+         WHERE (p.category_id = c.id OR p.category_id IN (SELECT id FROM categories WHERE parent_id = c.id))
+           AND (? IS NULL OR p.branch_id = ?)) AS products
      FROM categories c ORDER BY c.sort, c.id`,
     branch ?? null,
     branch ?? null,
