@@ -12,7 +12,10 @@ function appWith(user: object, units = 0) {
     .on('branches', { data: { branches: [] } })
     .on('auth/me', { data: { user } })
     .on('cart', { data: { units, items: [] } })
-    .on('notifications', { data: { unread: 0 } });
+    .on('notifications', { data: { unread: 0 } })
+    .on('products', { data: { products: [] } })
+    .on('categories', { data: { categories: [] } })
+    .on('banners', { data: { banners: [] } });
   return app;
 }
 
@@ -21,6 +24,12 @@ async function signedIn(user: object, units = 0) {
   await app.secure.set('tv_token', 'tok');
   await app.state.boot();
   return app;
+}
+
+/** Renders the shell and lets the tabs' first loads answer and the tab view settle. */
+async function renderShell(app: ReturnType<typeof appWith>) {
+  renderPage(MainShell, { app });
+  await act(() => new Promise((settle) => setTimeout(settle, 50)));
 }
 
 describe('MainShell', () => {
@@ -38,24 +47,24 @@ describe('MainShell', () => {
       'Asistente',
     ],
   ])('shows the tabs of %s', async (_who, user, tabs, absent) => {
-    renderPage(MainShell, { app: await signedIn(user) });
+    await renderShell(await signedIn(user));
     for (const tab of tabs)
-      expect(screen.getByRole('button', { name: new RegExp(tab) })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: new RegExp(absent) })).toBeNull();
+      expect(screen.getByRole('button', { name: new RegExp(`^${tab}, tab`) })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: new RegExp(`^${absent}, tab`) })).toBeNull();
   });
 
   it('is only the delivery route for a courier', async () => {
-    renderPage(MainShell, { app: await signedIn({ username: 'rep', role: 'courier' }) });
+    await renderShell(await signedIn({ username: 'rep', role: 'courier' }));
     expect(screen.getByText('Mi ruta')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /Inicio/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Inicio, tab/ })).toBeNull();
   });
 
   it('badges the cart with its units and reloads it on every tap', async () => {
     const app = await signedIn({ username: 'ana' }, 12);
-    renderPage(MainShell, { app });
+    await renderShell(app);
     expect(screen.getByText('12')).toBeOnTheScreen();
     app.store.sent.length = 0;
-    const cart = screen.getByRole('button', { name: /Carrito/ });
+    const cart = screen.getByRole('button', { name: /^Carrito, tab/ });
     fireEvent.press(cart);
     fireEvent.press(cart);
     await act(async () => undefined);
@@ -63,7 +72,7 @@ describe('MainShell', () => {
   });
 
   it('shows no badge for an empty cart', async () => {
-    renderPage(MainShell, { app: await signedIn({ username: 'ana' }, 0) });
+    await renderShell(await signedIn({ username: 'ana' }, 0));
     expect(screen.queryByText('0')).toBeNull();
   });
 });

@@ -1,5 +1,236 @@
-import { PlaceholderPage } from '@/widgets/placeholder-page';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
+import type { Branch } from '@/api/account';
+import type { CartItem } from '@/api/catalog';
+import { useAppState } from '@/app-state';
+import { palette, TV } from '@/config/theme';
+import { failureText, showMessage } from '@/messages';
+import { goTo, usePageNavigation } from '@/navigation';
+import {
+  CartTile,
+  CuponesDisponibles,
+  MoneySummary,
+  PointsBox,
+  StoreBand,
+  StoreSummary,
+  type LineAction,
+} from '@/screens/cart-views';
+import { EmptyState } from '@/widgets/empty-state';
+import { confirmDialog } from '@/widgets/overlays';
+import { BusyButton } from '@/widgets/screen-state';
+import { useAlive } from '@/widgets/use-alive';
+
+/** The running change: the whole cart, or one button of one line. */
+type Busy = { kind: 'clear' } | { kind: 'line'; cartId: number; action: LineAction };
+
+/**
+ * The "Carrito" tab. It keeps no copy of the cart: it draws what AppState holds and sends every
+ * change through AppState, one change at a time.
+ */
 export function CartScreen() {
-  return <PlaceholderPage title="Carrito" icon="shopping" />;
+  const state = useAppState();
+  const navigation = usePageNavigation();
+  const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>();
+  const alive = useAlive();
+  const [busy, setBusy] = useState<Busy | null>(null);
+  // Two taps within one frame both see the old render; the ref stops the second.
+  const running = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const cart = state.cart;
+  const coupons = state.coupons;
+  const multi = cart.multiStore;
+  const hasLines = !cart.isEmpty;
+  const isBusy = busy !== null;
+
+  const run = useCallback(
+    async (what: Busy, action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(what);
+      try {
+        await action();
+      } catch (error) {
+        // A refused change leaves AppState's cart as it was; a malformed answer reads the same way.
+        if (alive()) showMessage(failureText(error), true);
+      } finally {
+        running.current = false;
+        if (alive()) setBusy(null);
+      }
+    },
+    [alive],
+  );
+
+  const vaciar = useCallback(async () => {
+    const yes = await confirmDialog({
+      title: 'Vaciar el carrito',
+      text: 'Se quitaran todos los productos. Seguro?',
+      confirm: 'Vaciar',
+      destructive: true,
+    });
+    if (!yes || !alive()) return;
+    await run({ kind: 'clear' }, () => state.clearCart());
+  }, [alive, run, state]);
+
+  useLayoutEffect(() => {
+    tab.setOptions({
+      title: 'Mi carrito',
+      tabBarLabel: 'Carrito',
+      headerRight: hasLines
+        ? () => (
+            <Tooltip title="Vaciar carrito">
+              <IconButton
+                icon="delete-outline"
+                iconColor="#FFFFFF"
+                accessibilityLabel="Vaciar carrito"
+                disabled={isBusy}
+                loading={busy?.kind === 'clear'}
+                onPress={() => void vaciar()}
+              />
+            </Tooltip>
+          )
+        : undefined,
+    });
+  }, [tab, hasLines, isBusy, busy, vaciar]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await state.refreshCart();
+    } finally {
+      if (alive()) setRefreshing(false);
+    }
+  }, [alive, state]);
+
+  const pagar = (branchId: number | null, coupon: string | null) =>
+    void goTo(navigation, 'Checkout', { branchId, coupon });
+  // One checkout for the whole cart: its only store, or none when the server listed no store.
+  const wholeCartBranch = cart.storeFor(null)?.id ?? null;
+
+  const tile = (item: CartItem) => (
+    <CartTile
+      key={item.cart_id}
+      item={item}
+      busy={isBusy}
+      pending={busy?.kind === 'line' && busy.cartId === item.cart_id ? busy.action : null}
+      onQuantity={(quantity, action) =>
+        void run({ kind: 'line', cartId: item.cart_id, action }, () =>
+          state.updateCartItem(item.cart_id, quantity),
+        )
+      }
+      onRemove={() =>
+        void run({ kind: 'line', cartId: item.cart_id, action: 'remove' }, () =>
+          state.removeCartItem(item.cart_id),
+        )
+      }
+    />
+  );
+
+  const storeBlock = (store: Branch) => (
+    <View key={store.id}>
+      <StoreBand store={store} />
+      {cart.itemsOf(store.id).map(tile)}
+      <StoreSummary
+        subtotal={store.subtotal}
+        shipping={store.shipping}
+        payLabel={`Pagar en ${store.name}`}
+        disabled={isBusy}
+        onPay={() => pagar(store.id, null)}
+      />
+    </View>
+  );
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      colors={[palette.navy]}
+      tintColor={palette.navy}
+    />
+  );
+
+  if (!hasLines) {
+    return (
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.emptyContent}
+        refreshControl={refreshControl}
+      >
+        <EmptyState
+          icon="shopping-outline"
+          title="Tu carrito está vacío"
+          message="Explora la tienda y agrega lo que te guste."
+          action={
+            <BusyButton
+              {...TV.outlinedButton}
+              icon="refresh"
+              busy={refreshing}
+              onPress={() => void refresh()}
+            >
+              Actualizar
+            </BusyButton>
+          }
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={[styles.list, multi ? styles.listMulti : styles.listSingle]}
+        refreshControl={refreshControl}
+      >
+        {coupons.length > 0 ? (
+          <CuponesDisponibles
+            coupons={coupons}
+            onUse={multi ? undefined : (code) => pagar(wholeCartBranch, code)}
+          />
+        ) : null}
+        {multi ? cart.stores.map(storeBlock) : cart.items.map(tile)}
+        {cart.max_points > 0 ? <PointsBox maxPoints={cart.max_points} /> : null}
+      </ScrollView>
+      {multi ? null : (
+        <View style={styles.bottom}>
+          <MoneySummary
+            subtotal={cart.subtotal}
+            shipping={cart.shipping}
+            payLabel="Continuar con el pedido"
+            disabled={isBusy}
+            onPay={() => pagar(wholeCartBranch, null)}
+          />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  emptyContent: { flexGrow: 1 },
+  list: { padding: 14 },
+  // Room under the last block for the fixed summary, or a plain margin.
+  listSingle: { paddingBottom: 200 },
+  listMulti: { paddingBottom: 24 },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 14,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -3 },
+    elevation: 8,
+  },
+});

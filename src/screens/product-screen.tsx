@@ -1,9 +1,526 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageParams } from '@/navigation';
-import { PlaceholderPage } from '@/widgets/placeholder-page';
+import { Product } from '@/api/catalog';
+import { ApiException } from '@/api/client';
+import { readBool, readOptObject } from '@/api/json';
+import { useAppState } from '@/app-state';
+import { money } from '@/config/format';
+import { palette, TV } from '@/config/theme';
+import { failureText, messengerRef, showMessage } from '@/messages';
+import { usePageNavigation, type PageParams } from '@/navigation';
+import {
+  BarraSuperior,
+  Estrellas,
+  FormularioResena,
+  Galeria,
+  leerOpiniones,
+  NATIVE_DRIVER,
+  QtyButton,
+  ReviewTile,
+  SIN_OPINIONES,
+  type Opiniones,
+  type ResultadoResena,
+} from '@/screens/product-views';
+import { hexColor } from '@/widgets/hex-color';
+import { ErrorView } from '@/widgets/error-view';
+import { openSheet } from '@/widgets/overlays';
+import { CenteredSpinner } from '@/widgets/screen-state';
+import { useAlive } from '@/widgets/use-alive';
 
+const WHITE = '#FFFFFF';
+const GREY = 'rgba(0, 0, 0, 0.54)';
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const REVIEW_SENT = '#388E3C';
+const REVIEW_REFUSED = '#D32F2F';
+/** The review messages stay as long as any other plain message would. */
+const REVIEW_MESSAGE_MS = 4000;
+const SHOWN_REVIEWS = 5;
+
+const REFUSALS: Readonly<Record<string, string>> = {
+  not_purchased: 'Solo puedes opinar sobre productos que ya compraste.',
+  duplicate_review: 'Ya dejaste tu opinion sobre este producto.',
+  module_disabled: 'Las opiniones estan desactivadas por ahora.',
+};
+
+type Carga =
+  | { estado: 'cargando' }
+  | { estado: 'error'; texto: string }
+  | { estado: 'listo'; product: Product };
+
+function avisoResena(text: string, color: string): void {
+  messengerRef.current?.show({ content: text, color, durationMs: REVIEW_MESSAGE_MS });
+}
+
+/** One product: gallery, price, stock, colour and quantity, reviews, and the add button. */
 export function ProductScreen() {
   const { params } = useRoute<RouteProp<PageParams, 'Product'>>();
-  return <PlaceholderPage title={`Producto ${params.productId}`} icon="tshirt-crew-outline" />;
+  const productId = params.productId;
+  const state = useAppState();
+  const navigation = usePageNavigation();
+  const alive = useAlive();
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const [opiniones, setOpiniones] = useState<Opiniones>(SIN_OPINIONES);
+  const [cantidad, setCantidad] = useState(1);
+  const [colorElegido, setColorElegido] = useState<string | null>(null);
+  const [enWishlist, setEnWishlist] = useState(false);
+  const [agregando, setAgregando] = useState(false);
+  // Counters tell the latest request of each kind from older ones still on their way.
+  const cargas = useRef(0);
+  const lecturas = useRef(0);
+  const toggles = useRef(0);
+  const ocupado = useRef(false);
+
+  const loadReviews = useCallback(async () => {
+    const turno = ++lecturas.current;
+    try {
+      const leidas = leerOpiniones(await state.api.get(`reviews/${productId}`));
+      if (alive() && turno === lecturas.current) setOpiniones(leidas);
+    } catch {
+      // The section keeps what it showed.
+    }
+  }, [state, productId, alive]);
+
+  const load = useCallback((): Promise<void> => {
+    const turno = ++cargas.current;
+    const vigente = () => alive() && turno === cargas.current;
+    return state.api
+      .get(`products/${productId}`)
+      .then((data) => {
+        const obj = readOptObject(data, 'product');
+        return obj === null ? null : Product.fromJson(obj);
+      })
+      .then(
+        (product) => {
+          if (!vigente()) return;
+          if (product === null) {
+            setCarga({ estado: 'error', texto: 'Producto no disponible' });
+            return;
+          }
+          setColorElegido(product.colors[0]?.name ?? null);
+          setCarga({ estado: 'listo', product });
+          void loadReviews();
+        },
+        (error: unknown) => {
+          if (vigente()) setCarga({ estado: 'error', texto: failureText(error) });
+        },
+      );
+  }, [state, productId, alive, loadReviews]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const reintentar = () => {
+    setCarga({ estado: 'cargando' });
+    void load();
+  };
+  const volver = () => navigation.goBack();
+
+  if (carga.estado !== 'listo') {
+    return (
+      <View style={styles.page}>
+        <Appbar.Header {...TV.appBar}>
+          <Appbar.BackAction color={WHITE} onPress={volver} accessibilityLabel="Volver" />
+          <Appbar.Content {...TV.appBarTitle} title="Producto" />
+        </Appbar.Header>
+        {carga.estado === 'cargando' ? (
+          <CenteredSpinner />
+        ) : (
+          <ErrorView message={carga.texto} onRetry={reintentar} />
+        )}
+      </View>
+    );
+  }
+
+  const product = carga.product;
+
+  const agregar = async () => {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    setAgregando(true);
+    try {
+      await state.addToCart(product.id, { quantity: cantidad, color: colorElegido });
+      if (alive()) showMessage('Agregado al carrito');
+    } catch (error) {
+      // The server's refusal as it came; anything else still gets said rather than lost.
+      if (alive()) showMessage(failureText(error), true);
+    } finally {
+      ocupado.current = false;
+      if (alive()) setAgregando(false);
+    }
+  };
+
+  const toggleFavorito = async () => {
+    const turno = ++toggles.current;
+    try {
+      const data = await state.api.post('wishlist/toggle', { product_id: productId });
+      const ahora = readBool(data, 'in_wishlist', false);
+      if (!alive() || turno !== toggles.current) return;
+      setEnWishlist(ahora);
+      showMessage(ahora ? 'Guardado en favoritos' : 'Quitado de favoritos');
+    } catch (error) {
+      if (alive() && turno === toggles.current) showMessage(failureText(error), true);
+    }
+  };
+
+  const escribirResena = async () => {
+    const form = await openSheet<ResultadoResena>((close) => <FormularioResena onSend={close} />);
+    if (form === null || !alive()) return;
+    const body: Record<string, unknown> = { product_id: productId, rating: form.rating };
+    if (form.title !== '') body.title = form.title;
+    if (form.comment !== '') body.comment = form.comment;
+    try {
+      const data = await state.api.post('reviews', body);
+      if (!alive()) return;
+      void loadReviews();
+      const message = data.message;
+      avisoResena(
+        typeof message === 'string' && message !== '' ? message : 'Gracias por tu opinion.',
+        REVIEW_SENT,
+      );
+    } catch (error) {
+      if (!alive()) return;
+      const text =
+        error instanceof ApiException
+          ? (REFUSALS[error.code] ?? error.message)
+          : failureText(error);
+      avisoResena(text, REVIEW_REFUSED);
+    }
+  };
+
+  return (
+    <Contenido
+      product={product}
+      opiniones={opiniones}
+      cantidad={cantidad}
+      setCantidad={setCantidad}
+      colorElegido={colorElegido}
+      setColorElegido={setColorElegido}
+      enWishlist={enWishlist}
+      agregando={agregando}
+      signedIn={state.signedIn}
+      staff={state.user?.is_staff === true}
+      onBack={volver}
+      onFavorito={() => void toggleFavorito()}
+      onAgregar={() => void agregar()}
+      onOpinar={() => void escribirResena()}
+    />
+  );
 }
+
+interface ContenidoProps {
+  product: Product;
+  opiniones: Opiniones;
+  cantidad: number;
+  setCantidad: (update: (now: number) => number) => void;
+  colorElegido: string | null;
+  setColorElegido: (name: string) => void;
+  enWishlist: boolean;
+  agregando: boolean;
+  signedIn: boolean;
+  staff: boolean;
+  onBack: () => void;
+  onFavorito: () => void;
+  onAgregar: () => void;
+  onOpinar: () => void;
+}
+
+function Contenido({
+  product,
+  opiniones,
+  cantidad,
+  setCantidad,
+  colorElegido,
+  setColorElegido,
+  enWishlist,
+  agregando,
+  signedIn,
+  staff,
+  onBack,
+  onFavorito,
+  onAgregar,
+  onOpinar,
+}: ContenidoProps) {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+    useNativeDriver: NATIVE_DRIVER,
+  });
+
+  let images: readonly string[] = [];
+  if (product.images.length > 0) images = product.images;
+  else if (product.image) images = [product.image];
+  const descripcion = product.description?.trim() ? product.description : null;
+  const tallas = product.size_chart?.trim() ? product.size_chart : null;
+  const stock = product.stock;
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16}>
+        <Galeria images={images} width={width} scrollY={scrollY} />
+        <View style={styles.body}>
+          {product.category ? (
+            <Text style={styles.category}>{product.category.toLocaleUpperCase('es')}</Text>
+          ) : null}
+          <Text style={styles.name}>{product.name}</Text>
+          <View style={styles.priceRow}>
+            <Text style={styles.price}>{money(product.price)}</Text>
+            {product.points > 0 ? (
+              <View style={styles.pointsPill}>
+                <Icon source="star" size={15} color={palette.gold} />
+                <Text style={styles.pointsText}>{`+${product.points} puntos`}</Text>
+              </View>
+            ) : null}
+          </View>
+          {opiniones.promedio !== null ? (
+            <View style={styles.line}>
+              {/* Halves round up: 3.5 shows four stars. */}
+              <Estrellas filled={Math.floor(opiniones.promedio + 0.5)} size={16} />
+              <Text style={styles.ratingText}>
+                {`${opiniones.promedio.toFixed(1)} (${opiniones.total} resenas)`}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.line}>
+            {product.in_stock ? (
+              <>
+                <Icon source="check-circle" size={18} color={palette.green} />
+                <Text style={[styles.stock, { color: palette.green }]}>
+                  {`Disponible: ${stock} unidades`}
+                </Text>
+              </>
+            ) : (
+              <>
+                <Icon source="close-circle" size={18} color={palette.red} />
+                <Text style={[styles.stock, { color: palette.red }]}>Producto agotado</Text>
+              </>
+            )}
+          </View>
+
+          {product.colors.length > 0 ? (
+            <>
+              <Heading>Color</Heading>
+              <View style={styles.chips}>
+                {product.colors.map((color, index) => {
+                  const selected = color.name === colorElegido;
+                  return (
+                    <Pressable
+                      key={`${index}-${color.name}`}
+                      onPress={() => setColorElegido(color.name)}
+                      accessibilityRole="button"
+                      accessibilityLabel={color.name}
+                      accessibilityState={{ selected }}
+                      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+                    >
+                      <View
+                        style={[
+                          styles.swatch,
+                          { backgroundColor: hexColor(color.hex, { fallback: '#9E9E9E' }) },
+                        ]}
+                      />
+                      <Text style={[styles.chipText, selected && styles.chipTextOn]}>
+                        {color.name}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </>
+          ) : null}
+
+          <Heading>Cantidad</Heading>
+          <View style={styles.qtyRow}>
+            <QtyButton
+              icon="minus"
+              label="Quitar una unidad"
+              onPress={cantidad >= 2 ? () => setCantidad((n) => (n >= 2 ? n - 1 : n)) : undefined}
+            />
+            <View style={styles.qtyBox}>
+              <Text style={styles.qty}>{String(cantidad)}</Text>
+            </View>
+            <QtyButton
+              icon="plus"
+              label="Agregar una unidad"
+              onPress={
+                cantidad < stock ? () => setCantidad((n) => (n < stock ? n + 1 : n)) : undefined
+              }
+            />
+            <View style={styles.fill} />
+            <Text style={styles.total}>{`Total: ${money(product.price * cantidad)}`}</Text>
+          </View>
+
+          {descripcion !== null ? (
+            <>
+              <Heading>Descripción</Heading>
+              <Text style={styles.paragraph}>{descripcion}</Text>
+            </>
+          ) : null}
+
+          {tallas !== null ? (
+            <>
+              <Heading>Guia de tallas</Heading>
+              <View style={styles.sizeBox}>
+                <Text style={styles.paragraph}>{tallas}</Text>
+              </View>
+            </>
+          ) : null}
+
+          <View style={styles.reviewsHead}>
+            <Text style={[styles.heading, styles.fill]} accessibilityRole="header">
+              Lo que dicen los clientes
+            </Text>
+            {signedIn && !staff ? (
+              <Button
+                mode="text"
+                compact
+                icon="message-draw"
+                textColor={palette.navy}
+                onPress={onOpinar}
+                accessibilityLabel="Opinar"
+              >
+                Opinar
+              </Button>
+            ) : null}
+          </View>
+          {opiniones.resenas.length > 0 ? (
+            opiniones.resenas
+              .slice(0, SHOWN_REVIEWS)
+              .map((resena, index) => <ReviewTile key={index} resena={resena} />)
+          ) : (
+            <Text style={styles.noReviews}>
+              {signedIn
+                ? 'Todavia no hay opiniones. Si ya lo compraste, cuentanos que te parecio.'
+                : 'Todavia no hay opiniones de este producto.'}
+            </Text>
+          )}
+          <View style={styles.end} />
+        </View>
+      </Animated.ScrollView>
+
+      <BarraSuperior
+        scrollY={scrollY}
+        topInset={insets.top}
+        enWishlist={enWishlist}
+        onBack={onBack}
+        onFavorito={onFavorito}
+      />
+
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        {product.in_stock ? (
+          <Button
+            {...TV.primaryButton}
+            // Stays navy while busy so the white spinner shows.
+            style={[TV.primaryButton.style, agregando && styles.busy]}
+            labelStyle={[TV.primaryButton.labelStyle, agregando && styles.busyLabel]}
+            icon={
+              agregando
+                ? ({ size }) => <ActivityIndicator size={size - 4} color={WHITE} />
+                : 'cart-outline'
+            }
+            disabled={agregando}
+            onPress={onAgregar}
+            accessibilityLabel="Agregar al carrito"
+          >
+            Agregar al carrito
+          </Button>
+        ) : (
+          <Button
+            {...TV.primaryButton}
+            icon="cart-off"
+            disabled
+            accessibilityLabel="Producto agotado"
+          >
+            Producto agotado
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Text style={[styles.heading, styles.headingGap]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    backgroundColor: palette.pageBackground,
+  },
+  category: { fontSize: 12, letterSpacing: 1.2, color: GREY, fontWeight: '600' },
+  name: { marginTop: 4, fontSize: 24, fontWeight: '800', color: NEAR_BLACK },
+  priceRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  price: { fontSize: 26, fontWeight: '800', color: palette.navy },
+  pointsPill: {
+    marginLeft: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+    backgroundColor: 'rgba(224, 168, 0, 0.15)',
+  },
+  pointsText: { fontSize: 13, fontWeight: '700', color: palette.darkGold },
+  line: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ratingText: { fontSize: 13, color: GREY },
+  stock: { fontSize: 14, fontWeight: '600' },
+  heading: { fontSize: 16, fontWeight: '700', color: NEAR_BLACK },
+  headingGap: { marginTop: 22, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  chipOn: { backgroundColor: palette.navy, borderColor: palette.navy },
+  chipOff: { backgroundColor: WHITE, borderColor: 'rgba(0, 0, 0, 0.15)' },
+  swatch: {
+    width: 15,
+    height: 15,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  chipText: { fontSize: 13, fontWeight: '600', color: NEAR_BLACK },
+  chipTextOn: { color: WHITE },
+  qtyRow: { flexDirection: 'row', alignItems: 'center' },
+  qtyBox: { width: 56, alignItems: 'center' },
+  qty: { fontSize: 17, fontWeight: '700', color: NEAR_BLACK },
+  fill: { flex: 1 },
+  total: { fontSize: 15, fontWeight: '700', color: palette.navy },
+  paragraph: { fontSize: 14, lineHeight: 21, color: 'rgba(0, 0, 0, 0.75)' },
+  sizeBox: {
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.1)',
+    backgroundColor: WHITE,
+  },
+  reviewsHead: { marginTop: 22, flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  noReviews: { marginTop: 8, color: GREY, lineHeight: 20 },
+  end: { height: 90 },
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: WHITE,
+    boxShadow: '0px -2px 12px rgba(0, 0, 0, 0.08)',
+  },
+  busy: { backgroundColor: palette.navy },
+  busyLabel: { color: WHITE },
+});

@@ -25,6 +25,7 @@ export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={product.name}
+      testID="product-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.image}>

@@ -1,0 +1,413 @@
+// The catalogue's private views: the sort menu, the search band, the category rows and the grid.
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+
+import { Product, type Category } from '@/api/catalog';
+import { palette } from '@/config/theme';
+import { ProductCard } from '@/widgets/product-card';
+
+export const SORTS = [
+  { key: 'recent', label: 'Mas nuevos' },
+  { key: 'price_asc', label: 'Menor precio' },
+  { key: 'price_desc', label: 'Mayor precio' },
+  { key: 'popular', label: 'Mas vendidos' },
+  { key: 'name', label: 'Nombre A-Z' },
+] as const;
+
+export type SortKey = (typeof SORTS)[number]['key'];
+
+const WHITE = '#FFFFFF';
+const INK = 'rgba(0, 0, 0, 0.87)';
+const GREY = 'rgba(0, 0, 0, 0.54)';
+const blank = () => null;
+
+// --- Sort menu (in the tab's header) ---------------------------------------------------------
+
+export function SortButton({
+  current,
+  onChoose,
+}: {
+  current: SortKey;
+  onChoose: (key: SortKey) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title="Ordenar">
+          <IconButton
+            icon="swap-vertical"
+            iconColor={WHITE}
+            accessibilityLabel="Ordenar"
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+    >
+      {SORTS.map(({ key, label }) => (
+        <Menu.Item
+          key={key}
+          title={label}
+          // The blank keeps every label at the same indent as the checked one.
+          leadingIcon={key === current ? 'check' : blank}
+          accessibilityLabel={label}
+          accessibilityState={{ selected: key === current }}
+          onPress={() => {
+            setOpen(false);
+            onChoose(key);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+// --- Search band -------------------------------------------------------------------------------
+
+export const SEARCH_HINT = 'Buscar prendas, accesorios...';
+
+export function SearchField({
+  text,
+  onChange,
+  onClear,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <View style={styles.searchBox}>
+      <Icon source="magnify" size={22} color={GREY} />
+      <TextInput
+        value={text}
+        onChangeText={onChange}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor="rgba(0, 0, 0, 0.4)"
+        accessibilityLabel={SEARCH_HINT}
+        returnKeyType="search"
+        autoCorrect={false}
+        style={styles.searchInput}
+      />
+      {text !== '' ? (
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor={GREY}
+          accessibilityLabel="Borrar búsqueda"
+          onPress={onClear}
+          style={styles.clear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// --- Category rows -------------------------------------------------------------------------------
+
+/** Main categories: no parent, or a parent that is not listed (it has no products of its own). */
+export function principalesDe(categorias: readonly Category[]): readonly Category[] {
+  const ids = new Set(categorias.map((c) => c.id));
+  return categorias.filter((c) => c.parent_id === null || !ids.has(c.parent_id));
+}
+
+export function hijasDe(categorias: readonly Category[], id: number | null): readonly Category[] {
+  if (id === null) return [];
+  return categorias.filter((c) => c.parent_id === id);
+}
+
+export function nombreDe(categorias: readonly Category[], id: number | null): string {
+  return categorias.find((c) => c.id === id)?.name ?? '';
+}
+
+interface CategoryRowsProps {
+  categorias: readonly Category[];
+  categoria: number | null;
+  principal: number | null;
+  onTodo: () => void;
+  onPrincipal: (category: Category) => void;
+  onSubcategoria: (id: number | null) => void;
+}
+
+export const CategoryRows = memo(function CategoryRows({
+  categorias,
+  categoria,
+  principal,
+  onTodo,
+  onPrincipal,
+  onSubcategoria,
+}: CategoryRowsProps) {
+  const principales = useMemo(() => principalesDe(categorias), [categorias]);
+  if (categorias.length === 0) return null;
+  const hijas = hijasDe(categorias, principal);
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chipContent}
+      >
+        <Chip label="Todo" selected={categoria === null} onPress={onTodo} />
+        {principales.map((c) => (
+          <Chip
+            key={c.id}
+            label={c.name}
+            selected={principal === c.id}
+            arrow={
+              hijasDe(categorias, c.id).length === 0
+                ? undefined
+                : principal === c.id
+                  ? 'menu-up'
+                  : 'menu-down'
+            }
+            onPress={() => onPrincipal(c)}
+          />
+        ))}
+      </ScrollView>
+      {hijas.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={[styles.chipRow, styles.subRow]}
+          contentContainerStyle={styles.chipContent}
+        >
+          <Chip
+            label={`Todo en ${nombreDe(categorias, principal)}`}
+            selected={categoria === principal}
+            onPress={() => onSubcategoria(null)}
+          />
+          {hijas.map((c) => (
+            <Chip
+              key={c.id}
+              label={`${c.name} (${c.products})`}
+              selected={categoria === c.id}
+              onPress={() => onSubcategoria(c.id)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </>
+  );
+});
+
+function Chip({
+  label,
+  selected,
+  arrow,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  arrow?: 'menu-up' | 'menu-down';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      {arrow ? <Icon source={arrow} size={16} color={selected ? WHITE : GREY} /> : null}
+    </Pressable>
+  );
+}
+
+// --- Grid --------------------------------------------------------------------------------------
+
+const PAD = 12;
+const GAP = 10;
+/**
+ * Below the square image: up to two lines of name, the branch line, price and points. Android's
+ * font sets its lines a little taller than the browser's.
+ */
+const CARD_BODY = Platform.OS === 'web' ? 114 : 124;
+/** Paging starts this close to the end of the scrollable extent. */
+const NEAR_END = 400;
+
+interface Spinner {
+  readonly key: string;
+}
+type Cell = Product | Spinner;
+const SPINNERS: readonly Spinner[] = [{ key: 'more-1' }, { key: 'more-2' }];
+
+interface CatalogGridProps {
+  products: readonly Product[];
+  loadingMore: boolean;
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+  onNearEnd: () => void;
+  onRefresh: () => void;
+}
+
+/** Two columns of fixed-size cells, so the list can place rows without measuring them. */
+export function CatalogGrid({
+  products,
+  loadingMore,
+  onOpen,
+  onAdd,
+  onNearEnd,
+  onRefresh,
+}: CatalogGridProps) {
+  const { width } = useWindowDimensions();
+  const cellWidth = Math.max(0, Math.floor((width - 2 * PAD - GAP) / 2));
+  const rowHeight = cellWidth + CARD_BODY + GAP;
+
+  const data = useMemo<readonly Cell[]>(
+    () => (loadingMore ? [...products, ...SPINNERS] : products),
+    [products, loadingMore],
+  );
+  const cellStyle = useMemo<ViewStyle>(
+    () => ({ width: cellWidth, height: rowHeight, paddingBottom: GAP }),
+    [cellWidth, rowHeight],
+  );
+  const renderItem = useCallback<ListRenderItem<Cell>>(
+    ({ item }) =>
+      item instanceof Product ? (
+        <ProductCell product={item} style={cellStyle} onOpen={onOpen} onAdd={onAdd} />
+      ) : (
+        <SpinnerCell style={cellStyle} />
+      ),
+    [cellStyle, onOpen, onAdd],
+  );
+  // Indices here are rows: the list hands two cells to each.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Cell> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: PAD + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+      if (nativeEvent.contentOffset.y >= end - NEAR_END) onNearEnd();
+    },
+    [onNearEnd],
+  );
+
+  return (
+    <FlatList
+      testID="catalog-grid"
+      data={data}
+      numColumns={2}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={4}
+      maxToRenderPerBatch={8}
+      windowSize={11}
+      removeClippedSubviews
+      onScroll={onScroll}
+      refreshing={false}
+      onRefresh={onRefresh}
+      style={styles.grid}
+      contentContainerStyle={styles.gridContent}
+      columnWrapperStyle={styles.gridRow}
+    />
+  );
+}
+
+function keyOf(cell: Cell, index: number): string {
+  // The index keeps keys unique when a product moves between pages while they load.
+  return cell instanceof Product ? `${cell.id}:${index}` : cell.key;
+}
+
+const ProductCell = memo(function ProductCell({
+  product,
+  style,
+  onOpen,
+  onAdd,
+}: {
+  product: Product;
+  style: ViewStyle;
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+}) {
+  const open = useCallback(() => onOpen(product), [onOpen, product]);
+  const add = useCallback(() => onAdd(product), [onAdd, product]);
+  return (
+    <View style={style}>
+      <ProductCard product={product} onPress={open} onAdd={add} />
+    </View>
+  );
+});
+
+const SpinnerCell = memo(function SpinnerCell({ style }: { style: ViewStyle }) {
+  return (
+    <View style={style}>
+      <View style={styles.spinnerCard} accessibilityLabel="Cargando más productos">
+        <ActivityIndicator color={palette.navy} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    paddingLeft: 12,
+    borderRadius: 14,
+    backgroundColor: WHITE,
+  },
+  // The box is the field's frame: no browser focus ring inside it.
+  searchInput: {
+    flex: 1,
+    height: '100%',
+    marginLeft: 8,
+    fontSize: 15,
+    color: INK,
+    outlineColor: 'transparent',
+  },
+  clear: { margin: 0, marginRight: 4 },
+  chipRow: { flexGrow: 0 },
+  subRow: { backgroundColor: 'rgba(26, 26, 46, 0.05)' },
+  chipContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+    backgroundColor: WHITE,
+  },
+  chipSelected: { backgroundColor: palette.navy, borderColor: palette.navy },
+  chipText: { fontSize: 13, fontWeight: '600', color: INK },
+  chipTextSelected: { color: WHITE },
+  grid: { flex: 1 },
+  gridContent: { padding: PAD },
+  gridRow: { gap: GAP },
+  spinnerCard: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.06)',
+  },
+});

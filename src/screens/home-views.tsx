@@ -1,0 +1,351 @@
+// The blocks of the home screen's body and the product grid of its list pages.
+import type { ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { LoyaltyAccount } from '@/api/account';
+import type { Category, Product } from '@/api/catalog';
+import { money, points } from '@/config/format';
+import { palette, TV } from '@/config/theme';
+import { hexColor } from '@/widgets/hex-color';
+import { ProductCard } from '@/widgets/product-card';
+import { ProductImage } from '@/widgets/product-image';
+
+const WHITE = '#FFFFFF';
+const GREY = 'rgba(0, 0, 0, 0.54)';
+const INK = 'rgba(0, 0, 0, 0.87)';
+
+// --- Loyalty card ------------------------------------------------------------------------------
+
+/** A colour as given by `hexColor` ("#RRGGBB" or "rgba(…)"), made `opacity` times as opaque. */
+function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9A-Fa-f]{6})$/.exec(color);
+  if (hex) {
+    const value = parseInt(hex[1], 16);
+    return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
+  }
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
+  if (rgba) {
+    const alpha = Math.round(Number(rgba[4]) * opacity * 1000) / 1000;
+    return `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${alpha})`;
+  }
+  return color;
+}
+
+// The native renderer and the browser spell the gradient style differently.
+function gradient(css: string): ViewStyle {
+  return Platform.OS === 'web'
+    ? ({ backgroundImage: css } as ViewStyle)
+    : { experimental_backgroundImage: css };
+}
+
+export interface LoyaltyCardProps {
+  account: LoyaltyAccount;
+  /** The programme's name from the store configuration. */
+  programa: string;
+  onPress: () => void;
+}
+
+/** The user's tier, balance and way to the next tier, on the tier's colours. */
+export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
+  const tierColor = hexColor(account.tier_color);
+  const fill = gradient(
+    `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy}, ${withOpacity(tierColor, 0.55)})`,
+  );
+  const progress = Math.round(account.progress * 100);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${programa}: ${points(account.points)} puntos`}
+      style={({ pressed }) => [styles.loyalty, fill, pressed && styles.pressed]}
+    >
+      <View style={styles.loyaltyTop}>
+        <View style={[styles.tierChip, { backgroundColor: tierColor }]}>
+          <Text style={styles.tierText}>{account.tier}</Text>
+        </View>
+        <Text style={styles.programme} numberOfLines={1}>
+          {programa}
+        </Text>
+      </View>
+      <View style={styles.balanceRow}>
+        <Text style={styles.balance}>{points(account.points)}</Text>
+        <Text style={styles.worth}>{`puntos = ${money(account.value)}`}</Text>
+      </View>
+      {account.next_tier === null ? (
+        <Text style={styles.tierLine}>
+          Estás en el nivel máximo. Disfruta todos los beneficios.
+        </Text>
+      ) : (
+        <>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityLabel={`Progreso al nivel ${account.next_tier}`}
+            accessibilityValue={{ min: 0, max: 100, now: progress }}
+          >
+            <View style={[styles.bar, { width: `${progress}%`, backgroundColor: tierColor }]} />
+          </View>
+          <Text style={styles.tierLine}>
+            {`Te faltan ${points(account.points_to_next)} puntos para el nivel ${account.next_tier}`}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+// --- Banners -----------------------------------------------------------------------------------
+
+const BANNER_HEIGHT = 150;
+
+/** The store's banners as a pager whose next page peeks in at the edge. */
+export function Banners({ images }: { images: readonly (string | null)[] }) {
+  const { width } = useWindowDimensions();
+  const page = Math.round(width * 0.92);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      // The browser snaps on each page's start; native needs the page width spelt out.
+      pagingEnabled={Platform.OS === 'web'}
+      snapToInterval={Platform.OS === 'web' ? undefined : page}
+      decelerationRate="fast"
+      style={styles.banners}
+      contentContainerStyle={{ paddingHorizontal: (width - page) / 2 }}
+    >
+      {images.map((image, index) => (
+        <View key={index} style={[styles.bannerPage, { width: page }]}>
+          <ProductImage uri={image} height={BANNER_HEIGHT} radius={16} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+// --- Quick actions -----------------------------------------------------------------------------
+
+export interface QuickAction {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** Four equal tiles in one row. */
+export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
+  return (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.label}
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          style={({ pressed }) => [TV.cardBox, styles.action, pressed && styles.pressed]}
+        >
+          <Icon source={action.icon} size={26} color={palette.navy} />
+          <Text style={styles.actionLabel} numberOfLines={1}>
+            {action.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+// --- Categories --------------------------------------------------------------------------------
+
+/** The heading and one scrolling row of category chips, "Vestidos (12)". */
+export function Categorias({
+  categorias,
+  onOpen,
+}: {
+  categorias: readonly Category[];
+  onOpen: (category: Category) => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <Text style={[styles.title, styles.inset]}>Categorías</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsContent}
+      >
+        {categorias.map((category) => {
+          const label = `${category.name} (${category.products})`;
+          return (
+            <Pressable
+              key={category.id}
+              onPress={() => onOpen(category)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            >
+              <Text style={styles.chipText} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+// --- Product sections --------------------------------------------------------------------------
+
+export interface SeccionProps {
+  title: string;
+  subtitle: string;
+  products: readonly Product[];
+  onOpen: (product: Product) => void;
+  onAdd: (product: Product) => void;
+}
+
+/** A titled horizontal row of product cards with quick add. */
+export function Seccion({ title, subtitle, products, onOpen, onAdd }: SeccionProps) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.inset}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <FlatList
+        horizontal
+        data={products}
+        keyExtractor={(product) => String(product.id)}
+        showsHorizontalScrollIndicator={false}
+        style={styles.section}
+        contentContainerStyle={styles.sectionContent}
+        ItemSeparatorComponent={SectionGap}
+        renderItem={({ item }) => (
+          <View style={styles.sectionCard}>
+            <ProductCard product={item} onPress={() => onOpen(item)} onAdd={() => onAdd(item)} />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function SectionGap() {
+  return <View style={styles.sectionGap} />;
+}
+
+// --- Product grid ------------------------------------------------------------------------------
+
+const GRID_PADDING = 16;
+const GRID_GAP = 12;
+
+export interface ProductGridProps {
+  products: readonly Product[];
+  onOpen: (product: Product) => void;
+  /** What shows when the list is empty. */
+  empty: ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+/** Two columns of product cards without add buttons. */
+export function ProductGrid({ products, onOpen, empty, refreshing, onRefresh }: ProductGridProps) {
+  const { width } = useWindowDimensions();
+  const cell = Math.floor((width - GRID_PADDING * 2 - GRID_GAP) / 2);
+  return (
+    <FlatList
+      data={products}
+      numColumns={2}
+      keyExtractor={(product) => String(product.id)}
+      style={styles.page}
+      contentContainerStyle={products.length === 0 ? styles.gridEmpty : styles.grid}
+      columnWrapperStyle={styles.gridRow}
+      ListEmptyComponent={empty}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.navy]} />
+      }
+      renderItem={({ item }) => (
+        <View style={{ width: cell }}>
+          <ProductCard product={item} onPress={() => onOpen(item)} />
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  inset: { paddingHorizontal: 16 },
+  block: { marginTop: 22 },
+  title: { fontSize: 17, fontWeight: '800', color: INK },
+  subtitle: { marginTop: 2, fontSize: 12, color: GREY },
+
+  loyalty: {
+    marginHorizontal: 16,
+    marginTop: 14,
+    padding: 18,
+    borderRadius: 20,
+    backgroundColor: palette.navy,
+    overflow: 'hidden',
+  },
+  loyaltyTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tierChip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  tierText: { color: WHITE, fontSize: 12, fontWeight: '800' },
+  programme: {
+    flexShrink: 1,
+    marginLeft: 12,
+    color: 'rgba(255, 255, 255, 0.6)',
+    fontSize: 13,
+  },
+  balanceRow: { marginTop: 14, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  balance: { color: WHITE, fontSize: 34, fontWeight: '800', lineHeight: 40 },
+  worth: { marginLeft: 8, color: 'rgba(255, 255, 255, 0.75)', fontSize: 14 },
+  track: {
+    marginTop: 14,
+    height: 7,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    overflow: 'hidden',
+  },
+  bar: { height: 7, borderRadius: 8 },
+  tierLine: { marginTop: 10, color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 },
+
+  banners: { marginTop: 18, height: BANNER_HEIGHT, flexGrow: 0 },
+  bannerPage: { height: BANNER_HEIGHT, paddingHorizontal: 5 },
+
+  actions: { flexDirection: 'row', gap: 10, marginTop: 18, paddingHorizontal: 16 },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
+  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: INK },
+
+  chips: { marginTop: 10, height: 44, flexGrow: 0 },
+  chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
+  chip: {
+    height: 38,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+    backgroundColor: WHITE,
+  },
+  chipText: { fontSize: 13, fontWeight: '600', color: INK },
+
+  section: { marginTop: 10, height: 268, flexGrow: 0 },
+  sectionContent: { paddingHorizontal: 16 },
+  sectionCard: { width: 158 },
+  sectionGap: { width: 12 },
+
+  grid: { padding: GRID_PADDING, gap: GRID_GAP },
+  gridEmpty: { flexGrow: 1 },
+  gridRow: { gap: GRID_GAP },
+});
