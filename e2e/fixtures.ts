@@ -1,4 +1,10 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export interface Fault {
   route: string;
@@ -60,7 +66,38 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
-/** The shell's tab bar, by the labels of its destinations. */
+/** A destination of the shell's tab bar (its name may carry the badge after the label). */
 export function tab(page: Page, label: string) {
-  return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label }));
+  return page.getByRole('tab', { name: new RegExp(label) });
+}
+
+/** Calls the store API directly, to prepare what a road starts from. */
+export async function api(
+  request: APIRequestContext,
+  route: string,
+  body: Record<string, unknown> = {},
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const answer = await request.post(`/api/?route=${encodeURIComponent(route)}`, {
+    data: body,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const envelope = (await answer.json()) as { success: boolean; data: Record<string, unknown> };
+  expect(envelope.success, `${route} answered ${JSON.stringify(envelope)}`).toBe(true);
+  return envelope.data;
+}
+
+export async function apiToken(
+  request: APIRequestContext,
+  account: { username: string; password: string },
+): Promise<string> {
+  const data = await api(request, 'auth/login', account);
+  return String(data.token);
+}
+
+/** The cards of the grid or list inside `scope`, by product name, in order. */
+export async function cardNames(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('[data-testid="product-card"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 }

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Icon, PaperProvider } from 'react-native-paper';
+import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
@@ -125,7 +125,21 @@ export function RootPage() {
 
 function Pages() {
   return (
-    <Stack.Navigator screenOptions={TV.header}>
+    <Stack.Navigator
+      screenOptions={({ navigation }) => ({
+        ...TV.header,
+        headerLeft: ({ canGoBack }) =>
+          canGoBack ? (
+            <IconButton
+              icon="arrow-left"
+              iconColor="#FFFFFF"
+              accessibilityLabel="Volver"
+              onPress={() => navigation.goBack()}
+              style={styles.back}
+            />
+          ) : null,
+      })}
+    >
       <Stack.Screen name="Root" component={RootPage} options={{ headerShown: false }} />
       <Stack.Screen
         name="Register"
@@ -214,5 +228,6 @@ const styles = StyleSheet.create({
   splashLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
   splashSpinner: { marginTop: 28 },
   tabLabel: { fontSize: 11, fontWeight: '600' },
+  back: { marginLeft: -8 },
   badge: { backgroundColor: palette.accent, color: '#FFFFFF', fontSize: 11 },
 });

@@ -377,12 +377,13 @@ describe('CatalogScreen', () => {
   it.each<[string, FakeAnswer, string]>([
     ['added', { data: { items: [], units: 1 } }, 'Camisa azul agregado al carrito'],
     ['refused', { fail: { status: 409, error: 'Sin stock suficiente' } }, 'Sin stock suficiente'],
-  ])('adds from a card and tells when %s', async (_case, answer, message) => {
+  ])('adds from a card, once while it runs, and tells when %s', async (_case, answer, message) => {
     const app = await showCatalog();
     app.store.on('cart/add', answer);
     fireEvent.press(screen.getByLabelText('Agregar al carrito'));
+    fireEvent.press(screen.getByLabelText('Agregar al carrito'));
     await settle();
-    expect(app.store.to('cart/add')[0].body).toEqual({ product_id: 7, quantity: 1 });
+    expect(app.store.to('cart/add').map((r) => r.body)).toEqual([{ product_id: 7, quantity: 1 }]);
     expect(screen.getByText(message)).toBeOnTheScreen();
   });
 });

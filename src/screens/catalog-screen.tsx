@@ -223,13 +223,19 @@ export function CatalogScreen() {
     (product: Product) => void goTo(navigation, 'Product', { productId: product.id }),
     [navigation],
   );
+  // One add per product at a time: the card's button has no busy state of its own.
+  const adding = useRef(new Set<number>());
   const add = useCallback(
     async (product: Product) => {
+      if (adding.current.has(product.id)) return;
+      adding.current.add(product.id);
       try {
         await state.addToCart(product.id);
         if (alive()) showMessage(`${product.name} agregado al carrito`);
       } catch (error) {
         if (alive()) showMessage(failureText(error), true);
+      } finally {
+        adding.current.delete(product.id);
       }
     },
     [state, alive],

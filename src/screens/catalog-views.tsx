@@ -81,7 +81,7 @@ export function SortButton({
 
 // --- Search band -------------------------------------------------------------------------------
 
-export const SEARCH_HINT = 'Buscar prendas, accesorios...';
+const SEARCH_HINT = 'Buscar prendas, accesorios...';
 
 export function SearchField({
   text,
@@ -314,9 +314,11 @@ export function CatalogGrid({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      // Counted in rows. A narrow window keeps few offscreen cards (and their image spinners)
+      // alive; in Chromium it scrolled with clearly less main-thread time than wider ones.
       initialNumToRender={4}
-      maxToRenderPerBatch={8}
-      windowSize={11}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       removeClippedSubviews
       onScroll={onScroll}
       refreshing={false}

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+// The platform spinner: a CSS animation on the web, so a grid of loading images costs no script time.
+import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { palette } from '@/config/theme';
 
@@ -42,7 +43,13 @@ function Loaded({ uri }: { uri: string }) {
         onError={() => setPhase('failed')}
       />
       {phase === 'loading' ? (
-        <View style={styles.centre} pointerEvents="none">
+        <View
+          style={styles.centre}
+          pointerEvents="none"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Cargando imagen"
+        >
           <ActivityIndicator size={20} color={palette.navy} />
         </View>
       ) : null}
