@@ -253,6 +253,8 @@ describe('fingerprint offer after a password sign-in', () => {
     expect(await screen.findByText('Listo: la próxima vez entra con tu huella.')).toBeOnTheScreen();
     expect(screen.queryByText('Hola de nuevo')).toBeNull();
     expect(screen.getByRole('button', { name: /Perfil/ })).toBeOnTheScreen();
+    // Let the shell's tabs settle before the test ends.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
   });
 });
 
