@@ -4,3 +4,4 @@ import { ensureDeps, run } from './ensure-deps.mjs';
 ensureDeps();
 run('Decoding and records', 'npx tsx scripts/bench/decode.bench.ts');
 run('Demo server under load', 'node scripts/bench/server-load.mjs');
+run('Catalogue in Chromium', 'node scripts/bench/catalog.mjs');
