@@ -18,7 +18,6 @@ const config: ExpoConfig = {
   slug: 'tarvelo',
   version: '1.8.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   scheme: 'tarvelo',
   android: {
     package: 'app.tarvelo.tienda',
@@ -41,6 +40,7 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.USE_FINGERPRINT',
+      'android.permission.VIBRATE',
     ],
   },
   web: {
