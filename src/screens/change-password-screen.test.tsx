@@ -106,3 +106,27 @@ describe('ChangePasswordScreen', () => {
     expect(app.state.llave).not.toBeNull();
   });
 });
+
+describe('a page closed while the change runs', () => {
+  it('still drops the credential the server no longer accepts', async () => {
+    const { app } = await openPage('ana');
+    let answer = () => undefined as void;
+    const held = new Promise<void>((release) => (answer = release));
+    const send = app.api.transport;
+    app.api.transport = async (request) => {
+      if (request.url.includes('auth%2Fpassword')) await held;
+      return send(request);
+    };
+    app.store.on('auth/password', { data: {} });
+    fill('Vieja123!', 'Nueva123!', 'Nueva123!');
+    guardar();
+    act(() => navigationBack());
+    await act(async () => answer());
+    expect(app.state.llave).toBeNull();
+  });
+});
+
+function navigationBack() {
+  const { navigationRef } = jest.requireActual<typeof import('@/navigation')>('@/navigation');
+  navigationRef.goBack();
+}

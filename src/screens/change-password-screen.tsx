@@ -50,9 +50,9 @@ export function ChangePasswordScreen() {
         current_password: claves.actual,
         new_password: claves.nueva,
       });
-      if (!alive()) return;
+      // The server no longer accepts the old credential: drop it once the change is in, even when
+      // the page was closed meanwhile, so no sign-in is attempted with it.
       const teniaHuella = state.huellaActiva;
-      // The server no longer accepts the old credential; drop it only once the change is in.
       await state.huellaAnuladaPorClave();
       if (!alive()) return;
       showMessage(

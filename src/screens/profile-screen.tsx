@@ -9,7 +9,7 @@ import { APP_VERSION } from '@/config/build';
 import { points } from '@/config/format';
 import { palette, TV } from '@/config/theme';
 import { HuellaException } from '@/device/huella';
-import { showMessage } from '@/messages';
+import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
 import { useAlive } from '@/widgets/use-alive';
@@ -45,7 +45,12 @@ export function ProfileScreen() {
       destructive: true,
     });
     if (!yes || !alive()) return;
-    await state.logout();
+    try {
+      await state.logout();
+    } catch (error) {
+      // The session is closed here already; only the device store refused to forget the token.
+      showMessage(failureText(error), true);
+    }
   };
 
   return (
@@ -287,11 +292,9 @@ async function activarHuellaDialog(state: AppState, alive: () => boolean): Promi
       if (!error.cancelada) showMessage(error.mensaje, true);
     } else if (error instanceof ApiException) {
       showMessage(error.message, true);
-    } else if (error instanceof Error) {
-      // A malformed answer or a storage fault: still told, never an unhandled rejection.
-      showMessage(error.message, true);
     } else {
-      throw error;
+      // A malformed answer or a storage fault: still told, never an unhandled rejection.
+      showMessage(failureText(error), true);
     }
     return;
   }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Icon, Text } from 'react-native-paper';
 
@@ -102,6 +102,7 @@ export function RegisterScreen() {
   const alive = useAlive();
   const close = useClosePage();
   const [campos, setCampos] = useState<Campos>(VACIO);
+  const enviando = useRef(false);
   const [aceptaPolitica, setAceptaPolitica] = useState(false);
   const [aceptaPublicidad, setAceptaPublicidad] = useState(false);
   // Once the policy box has been validated, it validates again on every change.
@@ -125,10 +126,13 @@ export function RegisterScreen() {
   };
 
   async function submit() {
+    // Two taps in one frame would both pass the busy flag: one registration at a time.
+    if (enviando.current) return;
     const encontrados = validar(campos, aceptaPolitica);
     setErrores(encontrados);
     setPoliticaValidada(true);
     if (Object.values(encontrados).some((message) => message !== null)) return;
+    enviando.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -148,6 +152,7 @@ export function RegisterScreen() {
       if (!alive()) return;
       setError(failureText(failure));
     } finally {
+      enviando.current = false;
       if (alive()) setBusy(false);
     }
   }

@@ -51,8 +51,12 @@ export function SettingsScreen() {
     try {
       await api.setBaseUrl(url);
       const data = await api.get('config');
-      if (!alive()) return;
       const company = readAnyText(data, 'company') ?? '';
+      // The new server is in use and saved: its configuration follows even if the page is gone.
+      if (!alive()) {
+        await state.reloadConfig();
+        return;
+      }
       setResultado({ ok: true, text: `Conexion correcta con "${company}".` });
       await state.reloadConfig();
       if (!alive()) return;
