@@ -17,6 +17,7 @@ import { FaultTable, type FaultMode } from './faults.ts';
 import { fileStore } from './files.ts';
 import { bannerPng, productPng, receiptPng } from './images.ts';
 import { moneyText } from './money.ts';
+import { isLoopback } from './hosts.ts';
 import { ensureSeeded, seedDatabase } from './seed.ts';
 import { BODY_LIMIT, seedPasswords as resolvePasswords } from './settings.ts';
 import { one } from './sql.ts';
@@ -291,6 +292,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // --- Test controls ------------------------------------------------------------------------
   if (faults !== undefined) {
+    // Bodies are read as JSON whatever their type, so a page elsewhere could post here without a
+    // preflight: only requests without an Origin, or from a loopback one, reach the controls.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/__test/')) return;
+      const origin = request.headers.origin;
+      if (origin === undefined) return;
+      const host = /^[a-z][a-z\d+.-]*:\/\/(\[[^\]]+\]|[^:/]+)/i.exec(origin)?.[1] ?? '';
+      if (!isLoopback(host)) {
+        await sendFailure(reply, 403, 'Solo para pruebas en este equipo.', 'forbidden');
+      }
+    });
     const faultBody = z.object({
       route: z.string().min(1).max(120),
       latency_ms: z.number().int().min(0).max(120_000).optional(),

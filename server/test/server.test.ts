@@ -23,6 +23,13 @@ describe('fault injection', () => {
   });
   after(() => server.close());
 
+  it('refuses the controls to pages of another origin', async () => {
+    const reset = (origin: string) =>
+      fetch(`${server.url}/__test/reset`, { method: 'POST', headers: { Origin: origin } });
+    assert.equal((await reset('https://sitio-ajeno.example')).status, 403);
+    assert.equal((await reset('http://127.0.0.1:3000')).status, 200);
+  });
+
   it('answers an error envelope with the chosen status, for a number of requests', async () => {
     await setFault({
       route: 'config',

@@ -122,6 +122,36 @@ describe('staff routes', () => {
     assert.equal(revived.status, 409);
   });
 
+  it('cancelling a delivered order takes back its points and their weight in the tier', async () => {
+    const token = await server.login('cliente');
+    const account = async () =>
+      record(record((await server.get('auth/me', { token })).body.data.user).loyalty);
+    const order = await anaOrder('verified');
+    await server.post(
+      'admin/orders/status',
+      { order_id: order.id, status: 'shipped' },
+      { token: admin },
+    );
+    const delivered = await server.post(
+      'admin/orders/status',
+      { order_id: order.id, status: 'delivered' },
+      { token: admin },
+    );
+    assert.equal(delivered.status, 200);
+    const earned = await account();
+    const cancelled = await server.post(
+      'admin/orders/status',
+      { order_id: order.id, status: 'cancelled' },
+      { token: admin },
+    );
+    assert.equal(cancelled.status, 200);
+    const after = await account();
+    const points = Number(record(delivered.body.data.order).points_earned);
+    assert.ok(points > 0);
+    assert.equal(after.points, Number(earned.points) - points);
+    assert.equal(after.lifetime, Number(earned.lifetime) - points);
+  });
+
   it('sets stock to an absolute number, never negative, and tells who wished for a product back in stock', async () => {
     const negative = await server.post(
       'admin/products/stock',

@@ -230,6 +230,13 @@ function undoOrder(db: Db, order: OrderRow): void {
       `Puntos retirados del pedido #${order.id}`,
       order.id,
     );
+    // The tier follows the points earned over time, and these were never earned after all.
+    run(
+      db,
+      'UPDATE users SET lifetime = MAX(0, lifetime - ?) WHERE id = ?',
+      order.points_earned,
+      order.user_id,
+    );
     run(db, 'UPDATE orders SET points_credited = 0 WHERE id = ?', order.id);
   }
   run(db, 'DELETE FROM coupon_uses WHERE order_id = ?', order.id);

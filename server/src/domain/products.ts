@@ -132,13 +132,18 @@ export function cachedList(
   return built;
 }
 
+const MAX_PRODUCT_ANSWERS = 5000;
+
 /** The answer objects of these products, in the order of `ids`; unknown ids are skipped. */
+
 export function productsJson(db: Db, ids: readonly number[], origin: string): JsonData[] {
   let cache = jsonCache.get(db);
   if (cache === undefined) {
     cache = new Map();
     jsonCache.set(db, cache);
   }
+  // The origin comes from the request's Host header: bound the cache so odd hosts cannot grow it.
+  if (cache.size >= MAX_PRODUCT_ANSWERS) cache.clear();
   const key = (id: number) => `${origin} ${id}`;
   const missing = ids.filter((id) => !(cache?.has(key(id)) ?? false));
   if (missing.length > 0) {
