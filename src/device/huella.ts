@@ -1,3 +1,4 @@
+import { ApiException } from '@/api/client';
 import { biometricVault } from '@/device/platform/biometric-vault';
 import { strongBiometricsReady } from '@/device/platform/biometrics';
 import type { KeyValueStore } from '@/device/platform/key-value';
@@ -45,6 +46,22 @@ export interface HuellaOptions {
   prefs: KeyValueStore;
   biometricsReady: () => Promise<boolean>;
   vault: BiometricVault;
+}
+
+/** Shown after a credential was stored, from the login offer or the profile. */
+export const MSG_HUELLA_LISTA = 'Listo: la próxima vez entra con tu huella.';
+
+/**
+ * What enabling the fingerprint tells the user when it failed: nothing for a cancelled prompt,
+ * the vault's or the server's text, else `otro` for any other failure.
+ */
+export function falloAlActivar(
+  failure: unknown,
+  otro: (failure: unknown) => string,
+): string | null {
+  if (failure instanceof HuellaException) return failure.cancelada ? null : failure.mensaje;
+  if (failure instanceof ApiException) return failure.message;
+  return otro(failure);
 }
 
 export const MSG_HUELLA_INVALIDA =

@@ -9,7 +9,7 @@ import type { Query } from '@/api/client';
 import { readInt, readList, readObject } from '@/api/json';
 import { useAppState } from '@/app-state';
 import { palette, TV } from '@/config/theme';
-import { failureText, showMessage } from '@/messages';
+import { failureText } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
   CatalogGrid,
@@ -23,6 +23,7 @@ import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
 import { useAlive } from '@/widgets/use-alive';
+import { useQuickAdd } from '@/widgets/use-quick-add';
 
 export const PER_PAGE = 20;
 const SEARCH_DELAY_MS = 450;
@@ -61,6 +62,8 @@ interface Results {
 const FIRST_LOAD: Results = { loading: true, loadingMore: false, error: null, products: [] };
 
 /** The "Tienda" tab: the store's products by branch, category, search and sort, page by page. */
+const agregado = (product: Product) => `${product.name} agregado al carrito`;
+
 export function CatalogScreen() {
   const state = useAppState();
   const api = state.api;
@@ -223,24 +226,7 @@ export function CatalogScreen() {
     (product: Product) => void goTo(navigation, 'Product', { productId: product.id }),
     [navigation],
   );
-  // One add per product at a time: the card's button has no busy state of its own.
-  const adding = useRef(new Set<number>());
-  const add = useCallback(
-    async (product: Product) => {
-      if (adding.current.has(product.id)) return;
-      adding.current.add(product.id);
-      try {
-        await state.addToCart(product.id);
-        if (alive()) showMessage(`${product.name} agregado al carrito`);
-      } catch (error) {
-        if (alive()) showMessage(failureText(error), true);
-      } finally {
-        adding.current.delete(product.id);
-      }
-    },
-    [state, alive],
-  );
-  const onAdd = useCallback((product: Product) => void add(product), [add]);
+  const onAdd = useQuickAdd(agregado);
   const onNearEnd = useCallback(() => void loadMore(), [loadMore]);
   const reload = useCallback(() => void load(), [load]);
 

@@ -9,7 +9,7 @@ import type { ApiClient, Query } from '@/api/client';
 import { readList, readOptText } from '@/api/json';
 import { useAppState, useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
-import { failureText, showMessage } from '@/messages';
+import { failureText } from '@/messages';
 import {
   goTo,
   openBot,
@@ -33,6 +33,7 @@ import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
 import { useAlive } from '@/widgets/use-alive';
+import { useQuickAdd } from '@/widgets/use-quick-add';
 
 const WHITE = '#FFFFFF';
 
@@ -127,6 +128,8 @@ async function cargarInicio(api: ApiClient): Promise<Inicio> {
 // --- Home --------------------------------------------------------------------------------------
 
 /** The first tab: greeting, points, banners, shortcuts, categories and two product rows. */
+const agregadoAlCarrito = () => 'Agregado al carrito';
+
 export function HomeScreen() {
   const state = useAppState();
   const navigation = usePageNavigation();
@@ -155,20 +158,7 @@ export function HomeScreen() {
     if (alive()) setPulling(false);
   };
 
-  // One add per product at a time: the card's button has no busy state of its own.
-  const adding = useRef(new Set<number>());
-  const agregar = async (product: Product) => {
-    if (adding.current.has(product.id)) return;
-    adding.current.add(product.id);
-    try {
-      await state.addToCart(product.id);
-      if (alive()) showMessage('Agregado al carrito');
-    } catch (failure) {
-      if (alive()) showMessage(failureText(failure), true);
-    } finally {
-      adding.current.delete(product.id);
-    }
-  };
+  const agregar = useQuickAdd(agregadoAlCarrito);
 
   const abrir = (product: Product) => void goTo(navigation, 'Product', { productId: product.id });
 
@@ -235,7 +225,7 @@ export function HomeScreen() {
             subtitle="Lo mas nuevo del catalogo"
             products={data.recientes}
             onOpen={abrir}
-            onAdd={(product) => void agregar(product)}
+            onAdd={agregar}
           />
         ) : null}
         {data.populares.length > 0 ? (
@@ -244,7 +234,7 @@ export function HomeScreen() {
             subtitle="Lo que más piden nuestros clientes"
             products={data.populares}
             onOpen={abrir}
-            onAdd={(product) => void agregar(product)}
+            onAdd={agregar}
           />
         ) : null}
       </ScrollView>

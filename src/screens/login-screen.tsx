@@ -29,7 +29,7 @@ import { ApiException } from '@/api/client';
 import { useAppState } from '@/app-state';
 import { APP_VERSION, CHAT_PREFIX, FALLBACK_WHATSAPP } from '@/config/build';
 import { palette, TV } from '@/config/theme';
-import { HuellaException } from '@/device/huella';
+import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, messengerRef, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { IconSquare, openDialog, openSheet } from '@/widgets/overlays';
@@ -41,7 +41,6 @@ const WHITE = '#FFFFFF';
 const GREY = 'rgba(0, 0, 0, 0.55)';
 const LIGHT_RED = '#FDECEC';
 
-const MSG_HUELLA_LISTA = 'Listo: la próxima vez entra con tu huella.';
 const MSG_HUELLA_FALLO = 'No se pudo activar la huella. Puedes intentarlo desde Mi perfil.';
 
 // The web build has no native animation driver.
@@ -446,10 +445,7 @@ export function LoginScreen() {
         await state.activarHuella(claveActual.current);
         mensaje = MSG_HUELLA_LISTA;
       } catch (failure) {
-        if (failure instanceof HuellaException)
-          mensaje = failure.cancelada ? null : failure.mensaje;
-        else if (failure instanceof ApiException) mensaje = failure.message;
-        else mensaje = MSG_HUELLA_FALLO;
+        mensaje = falloAlActivar(failure, () => MSG_HUELLA_FALLO);
       }
     }
     // The message belongs over the shell that replaces this screen, so attachment is judged
@@ -476,7 +472,7 @@ export function LoginScreen() {
       if (state.ofrecerHuella) await ofrecerHuella();
     } catch (failure) {
       if (!alive()) return;
-      setError(failure instanceof ApiException ? failure.message : failureText(failure));
+      setError(failureText(failure));
     } finally {
       if (alive()) ponerOcupado(false);
     }

@@ -3,12 +3,11 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } fro
 import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { LoyaltyAccount } from '@/api/account';
-import { ApiException } from '@/api/client';
 import { useAppState, type AppState } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { points } from '@/config/format';
 import { palette, TV } from '@/config/theme';
-import { HuellaException } from '@/device/huella';
+import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
@@ -287,19 +286,13 @@ async function activarHuellaDialog(state: AppState, alive: () => boolean): Promi
   try {
     await state.activarHuella(password);
   } catch (error) {
-    if (!alive()) return;
-    if (error instanceof HuellaException) {
-      if (!error.cancelada) showMessage(error.mensaje, true);
-    } else if (error instanceof ApiException) {
-      showMessage(error.message, true);
-    } else {
-      // A malformed answer or a storage fault: still told, never an unhandled rejection.
-      showMessage(failureText(error), true);
-    }
+    // A malformed answer or a storage fault is told too, never left as an unhandled rejection.
+    const mensaje = falloAlActivar(error, failureText);
+    if (alive() && mensaje !== null) showMessage(mensaje, true);
     return;
   }
   if (!alive()) return;
-  showMessage('Listo: la próxima vez entra con tu huella.');
+  showMessage(MSG_HUELLA_LISTA);
 }
 
 async function desactivarHuellaDialog(state: AppState, alive: () => boolean): Promise<void> {
