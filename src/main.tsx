@@ -8,7 +8,7 @@ import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { MessageHost, messengerRef } from '@/messages';
 import { navigationRef, type PageParams } from '@/navigation';
 import { AdminScreen } from '@/screens/admin-screen';
@@ -38,11 +38,11 @@ function SplashScreen() {
   return (
     <View style={styles.splash} accessibilityLabel="Cargando Tarvelo">
       <View style={styles.emblem}>
-        <Icon source="storefront-outline" size={44} color="#FFFFFF" />
+        <Icon source="storefront-outline" size={44} color={ink.white} />
       </View>
       <Text style={styles.splashTitle}>Tarvelo</Text>
       <Text style={styles.splashLine}>{SLOGAN}</Text>
-      <ActivityIndicator color="#FFFFFF" size="small" style={styles.splashSpinner} />
+      <ActivityIndicator color={ink.white} size="small" style={styles.splashSpinner} />
     </View>
   );
 }
@@ -132,7 +132,7 @@ function Pages() {
           canGoBack ? (
             <IconButton
               icon="arrow-left"
-              iconColor="#FFFFFF"
+              iconColor={ink.white}
               accessibilityLabel="Volver"
               onPress={() => navigation.goBack()}
               style={styles.back}
@@ -224,10 +224,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  splashTitle: { marginTop: 20, color: '#FFFFFF', fontSize: 30, fontWeight: '800' },
+  splashTitle: { marginTop: 20, color: ink.white, fontSize: 30, fontWeight: '800' },
   splashLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
   splashSpinner: { marginTop: 28 },
   tabLabel: { fontSize: 11, fontWeight: '600' },
   back: { marginLeft: -8 },
-  badge: { backgroundColor: palette.accent, color: '#FFFFFF', fontSize: 11 },
+  badge: { backgroundColor: palette.accent, color: ink.white, fontSize: 11 },
 });

@@ -2,7 +2,7 @@ import { createRef, useImperativeHandle, useState, type ReactNode, type Ref } fr
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 
 export interface MessageOptions {
   /** Plain text, or richer content (a bold title with a body, say). */
@@ -57,7 +57,7 @@ export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
       action={current.action}
       onIconPress={current.closable ? () => setCurrent(null) : undefined}
       icon={current.closable ? 'close' : undefined}
-      theme={{ colors: { inversePrimary: '#FFFFFF' } }}
+      theme={{ colors: { inversePrimary: ink.white } }}
       style={[TV.snackbar.style, styles.message, { backgroundColor: current.color }]}
       wrapperStyle={styles.wrapper}
     >

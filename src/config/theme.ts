@@ -45,6 +45,17 @@ export const palette = {
 
 export type PaletteRole = keyof typeof palette;
 
+/** Text and icon tones over light surfaces, and white for text on the brand colours. */
+export const ink = {
+  white: '#FFFFFF',
+  /** Body text and values. */
+  strong: 'rgba(0, 0, 0, 0.87)',
+  /** Secondary lines, labels and hints. */
+  muted: 'rgba(0, 0, 0, 0.54)',
+  /** Placeholder icons and disabled marks. */
+  faint: 'rgba(0, 0, 0, 0.26)',
+} as const;
+
 const white = '#FFFFFF';
 const cardBorder = 'rgba(0, 0, 0, 0.06)';
 const inputBorder = 'rgba(0, 0, 0, 0.12)';

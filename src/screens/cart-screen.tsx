@@ -7,7 +7,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import type { Branch } from '@/api/account';
 import type { CartItem } from '@/api/catalog';
 import { useAppState } from '@/app-state';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
@@ -85,7 +85,7 @@ export function CartScreen() {
             <Tooltip title="Vaciar carrito">
               <IconButton
                 icon="delete-outline"
-                iconColor="#FFFFFF"
+                iconColor={ink.white}
                 accessibilityLabel="Vaciar carrito"
                 disabled={isBusy}
                 loading={busy?.kind === 'clear'}
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ink.white,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 14,

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'reac
 import type { Branch, CuponDisponible } from '@/api/account';
 import type { CartItem } from '@/api/catalog';
 import { money, points } from '@/config/format';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { failureText, showMessage } from '@/messages';
 import { ProductImage } from '@/widgets/product-image';
 import { SummaryRow } from '@/widgets/summary-row';
@@ -14,9 +14,6 @@ import { copyText } from '@/device/platform/clipboard';
 /** Which button of a line started the running change, so only it spins. */
 export type LineAction = 'minus' | 'plus' | 'remove';
 
-const GREY = 'rgba(0, 0, 0, 0.54)';
-const FAINT = 'rgba(0, 0, 0, 0.26)';
-const WHITE = '#FFFFFF';
 // The gold role (#E0A800) at the strengths the boxes use.
 const GOLD_10 = 'rgba(224, 168, 0, 0.10)';
 const GOLD_12 = 'rgba(224, 168, 0, 0.12)';
@@ -47,7 +44,7 @@ function MiniBtn({
       {busy ? (
         <ActivityIndicator size={14} color={palette.navy} />
       ) : (
-        <Icon source={icon} size={18} color={enabled ? palette.navy : FAINT} />
+        <Icon source={icon} size={18} color={enabled ? palette.navy : ink.faint} />
       )}
     </Pressable>
   );
@@ -81,7 +78,7 @@ export function CartTile({ item, busy, pending, onQuantity, onRemove }: CartTile
             icon="close"
             size={18}
             style={styles.cross}
-            iconColor={GREY}
+            iconColor={ink.muted}
             accessibilityLabel={`Quitar ${item.name}`}
             disabled={busy}
             loading={pending === 'remove'}
@@ -262,14 +259,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  miniOn: { backgroundColor: WHITE },
+  miniOn: { backgroundColor: ink.white },
   miniOff: { backgroundColor: '#F2F2F6' },
   tile: { flexDirection: 'row', padding: 10, gap: 12, marginBottom: 10 },
   tileBody: { flex: 1, justifyContent: 'space-between' },
   tileTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
-  name: { flex: 1, fontSize: 14, fontWeight: '700', color: 'rgba(0, 0, 0, 0.87)' },
+  name: { flex: 1, fontSize: 14, fontWeight: '700', color: ink.strong },
   cross: { margin: -6, marginTop: -8 },
-  color: { marginTop: 2, fontSize: 12, color: GREY },
+  color: { marginTop: 2, fontSize: 12, color: ink.muted },
   tileRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   quantity: { width: 38, textAlign: 'center', fontSize: 15, fontWeight: '700' },
   lineTotal: {
@@ -296,7 +293,7 @@ const styles = StyleSheet.create({
   },
   bandIcon: { fontSize: 28 },
   bandText: { flex: 1 },
-  bandName: { color: WHITE, fontSize: 16, fontWeight: '800' },
+  bandName: { color: ink.white, fontSize: 16, fontWeight: '800' },
   bandLine: { marginTop: 2, color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
   storeCard: { borderRadius: 14, padding: 14, marginBottom: 18 },
   points: {
@@ -322,9 +319,9 @@ const styles = StyleSheet.create({
   couponDivider: { marginVertical: 10, backgroundColor: GOLD_35 },
   code: { fontSize: 16, fontWeight: '800', letterSpacing: 1.5, color: palette.navy },
   benefit: { marginTop: 2, fontSize: 14, fontWeight: '600' },
-  description: { marginTop: 2, fontSize: 12, color: GREY },
+  description: { marginTop: 2, fontSize: 12, color: ink.muted },
   couponButtons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   couponButton: { flex: 1 },
   couponButtonContent: { height: 40 },
-  hint: { marginTop: 10, fontSize: 12, color: GREY },
+  hint: { marginTop: 10, fontSize: 12, color: ink.muted },
 });

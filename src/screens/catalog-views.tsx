@@ -17,7 +17,7 @@ import {
 import { ActivityIndicator, Icon, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { Product, type Category } from '@/api/catalog';
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 import { ProductCard } from '@/widgets/product-card';
 
 export const SORTS = [
@@ -30,9 +30,6 @@ export const SORTS = [
 
 export type SortKey = (typeof SORTS)[number]['key'];
 
-const WHITE = '#FFFFFF';
-const INK = 'rgba(0, 0, 0, 0.87)';
-const GREY = 'rgba(0, 0, 0, 0.54)';
 const blank = () => null;
 
 // --- Sort menu (in the tab's header) ---------------------------------------------------------
@@ -54,7 +51,7 @@ export function SortButton({
         <Tooltip title="Ordenar">
           <IconButton
             icon="swap-vertical"
-            iconColor={WHITE}
+            iconColor={ink.white}
             accessibilityLabel="Ordenar"
             onPress={() => setOpen(true)}
           />
@@ -94,7 +91,7 @@ export function SearchField({
 }) {
   return (
     <View style={styles.searchBox}>
-      <Icon source="magnify" size={22} color={GREY} />
+      <Icon source="magnify" size={22} color={ink.muted} />
       <TextInput
         value={text}
         onChangeText={onChange}
@@ -109,7 +106,7 @@ export function SearchField({
         <IconButton
           icon="close"
           size={18}
-          iconColor={GREY}
+          iconColor={ink.muted}
           accessibilityLabel="Borrar búsqueda"
           onPress={onClear}
           style={styles.clear}
@@ -227,7 +224,7 @@ function Chip({
       style={[styles.chip, selected && styles.chipSelected]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-      {arrow ? <Icon source={arrow} size={16} color={selected ? WHITE : GREY} /> : null}
+      {arrow ? <Icon source={arrow} size={16} color={selected ? ink.white : ink.muted} /> : null}
     </Pressable>
   );
 }
@@ -372,7 +369,7 @@ const styles = StyleSheet.create({
     height: 46,
     paddingLeft: 12,
     borderRadius: 14,
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
   },
   // The box is the field's frame: no browser focus ring inside it.
   searchInput: {
@@ -380,7 +377,7 @@ const styles = StyleSheet.create({
     height: '100%',
     marginLeft: 8,
     fontSize: 15,
-    color: INK,
+    color: ink.strong,
     outlineColor: 'transparent',
   },
   clear: { margin: 0, marginRight: 4 },
@@ -395,11 +392,11 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.12)',
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
   },
   chipSelected: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipText: { fontSize: 13, fontWeight: '600', color: INK },
-  chipTextSelected: { color: WHITE },
+  chipText: { fontSize: 13, fontWeight: '600', color: ink.strong },
+  chipTextSelected: { color: ink.white },
   grid: { flex: 1 },
   gridContent: { padding: PAD },
   gridRow: { gap: GAP },
@@ -407,7 +404,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.06)',

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppStateReader } from '@/app-state';
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 import { failureText, showMessage } from '@/messages';
 import { useClosePage } from '@/navigation';
 import { PASSWORD_HINT, passwordProblem } from '@/screens/password-rule';
@@ -114,6 +114,6 @@ export function ChangePasswordScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 20, paddingBottom: 32 },
-  note: { marginTop: 10, fontSize: 12, color: 'rgba(0, 0, 0, 0.55)' },
+  note: { marginTop: 10, fontSize: 12, color: ink.muted },
   action: { marginTop: 18 },
 });

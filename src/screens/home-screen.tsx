@@ -8,7 +8,7 @@ import { Category, Product } from '@/api/catalog';
 import type { ApiClient, Query } from '@/api/client';
 import { readList, readOptText } from '@/api/json';
 import { useAppState, useAppStateReader } from '@/app-state';
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 import { failureText } from '@/messages';
 import {
   goTo,
@@ -34,8 +34,6 @@ import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
 import { useAlive } from '@/widgets/use-alive';
 import { useQuickAdd } from '@/widgets/use-quick-add';
-
-const WHITE = '#FFFFFF';
 
 // --- Loading -----------------------------------------------------------------------------------
 
@@ -277,7 +275,7 @@ function Cabecera({
       <View>
         <IconButton
           icon="bell-outline"
-          iconColor={WHITE}
+          iconColor={ink.white}
           size={24}
           onPress={onBell}
           accessibilityLabel="Notificaciones"
@@ -386,14 +384,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.navy,
   },
   headerTexts: { flex: 1 },
-  company: { color: WHITE, fontSize: 20, fontWeight: '800' },
+  company: { color: ink.white, fontSize: 20, fontWeight: '800' },
   greeting: { marginTop: 2, color: 'rgba(255, 255, 255, 0.7)', fontSize: 13 },
   badge: {
     position: 'absolute',
     top: 4,
     right: 4,
     backgroundColor: palette.accent,
-    color: WHITE,
+    color: ink.white,
     fontWeight: '700',
   },
 });

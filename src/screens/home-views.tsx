@@ -16,14 +16,10 @@ import { Icon, Text } from 'react-native-paper';
 import type { LoyaltyAccount } from '@/api/account';
 import type { Category, Product } from '@/api/catalog';
 import { money, points } from '@/config/format';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { hexColor } from '@/widgets/hex-color';
 import { ProductCard } from '@/widgets/product-card';
 import { ProductImage } from '@/widgets/product-image';
-
-const WHITE = '#FFFFFF';
-const GREY = 'rgba(0, 0, 0, 0.54)';
-const INK = 'rgba(0, 0, 0, 0.87)';
 
 // --- Loyalty card ------------------------------------------------------------------------------
 
@@ -287,8 +283,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   inset: { paddingHorizontal: 16 },
   block: { marginTop: 22 },
-  title: { fontSize: 17, fontWeight: '800', color: INK },
-  subtitle: { marginTop: 2, fontSize: 12, color: GREY },
+  title: { fontSize: 17, fontWeight: '800', color: ink.strong },
+  subtitle: { marginTop: 2, fontSize: 12, color: ink.muted },
 
   loyalty: {
     marginHorizontal: 16,
@@ -300,7 +296,7 @@ const styles = StyleSheet.create({
   },
   loyaltyTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tierChip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  tierText: { color: WHITE, fontSize: 12, fontWeight: '800' },
+  tierText: { color: ink.white, fontSize: 12, fontWeight: '800' },
   programme: {
     flexShrink: 1,
     marginLeft: 12,
@@ -308,7 +304,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   balanceRow: { marginTop: 14, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
-  balance: { color: WHITE, fontSize: 34, fontWeight: '800', lineHeight: 40 },
+  balance: { color: ink.white, fontSize: 34, fontWeight: '800', lineHeight: 40 },
   worth: { marginLeft: 8, color: 'rgba(255, 255, 255, 0.75)', fontSize: 14 },
   track: {
     marginTop: 14,
@@ -325,7 +321,7 @@ const styles = StyleSheet.create({
 
   actions: { flexDirection: 'row', gap: 10, marginTop: 18, paddingHorizontal: 16 },
   action: { flex: 1, alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
-  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: INK },
+  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: ink.strong },
 
   chips: { marginTop: 10, height: 44, flexGrow: 0 },
   chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
@@ -336,9 +332,9 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.12)',
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
   },
-  chipText: { fontSize: 13, fontWeight: '600', color: INK },
+  chipText: { fontSize: 13, fontWeight: '600', color: ink.strong },
 
   section: { marginTop: 10, height: 268, flexGrow: 0 },
   sectionContent: { paddingHorizontal: 16 },

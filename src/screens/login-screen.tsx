@@ -28,7 +28,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/client';
 import { useAppState } from '@/app-state';
 import { APP_VERSION, CHAT_PREFIX, FALLBACK_WHATSAPP } from '@/config/build';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, messengerRef, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
@@ -37,8 +37,6 @@ import { useAlive } from '@/widgets/use-alive';
 
 const SLOGAN = 'Ropa y accesorios con estilo';
 const WHATSAPP_GREEN = '#128C7E';
-const WHITE = '#FFFFFF';
-const GREY = 'rgba(0, 0, 0, 0.55)';
 const LIGHT_RED = '#FDECEC';
 
 const MSG_HUELLA_FALLO = 'No se pudo activar la huella. Puedes intentarlo desde Mi perfil.';
@@ -188,7 +186,7 @@ function LoginBackdrop() {
 function Emblema() {
   return (
     <View style={styles.emblema}>
-      <Icon source="storefront-outline" size={36} color={WHITE} />
+      <Icon source="storefront-outline" size={36} color={ink.white} />
     </View>
   );
 }
@@ -278,11 +276,11 @@ function BotonEntrar({ busy, onPress }: { busy: boolean; onPress: () => void }) 
     >
       <Degradado desde={palette.navy} hasta={palette.deepNavy} bandas={12} horizontal />
       {busy ? (
-        <ActivityIndicator size="small" color={WHITE} />
+        <ActivityIndicator size="small" color={ink.white} />
       ) : (
         <View style={styles.fila}>
           <Text style={styles.entrarTexto}>Entrar</Text>
-          <Icon source="arrow-right" size={20} color={WHITE} />
+          <Icon source="arrow-right" size={20} color={ink.white} />
         </View>
       )}
     </Pressable>
@@ -367,7 +365,7 @@ function OpcionAyuda({
         <Text style={styles.opcionTitulo}>{titulo}</Text>
         <Text style={styles.opcionDescripcion}>{descripcion}</Text>
       </View>
-      <Icon source="chevron-right" size={22} color={GREY} />
+      <Icon source="chevron-right" size={22} color={ink.muted} />
     </Pressable>
   );
 }
@@ -730,11 +728,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  tienda: { color: WHITE, fontSize: 26, fontWeight: '800' },
+  tienda: { color: ink.white, fontSize: 26, fontWeight: '800' },
   eslogan: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 4 },
   hoja: {
     flex: 1,
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
@@ -749,7 +747,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   hola: { fontSize: 26, fontWeight: '800', color: palette.navy },
-  subtitulo: { color: GREY, marginTop: 4, marginBottom: 20 },
+  subtitulo: { color: ink.muted, marginTop: 4, marginBottom: 20 },
   huella: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -762,10 +760,10 @@ const styles = StyleSheet.create({
   },
   huellaTextos: { flex: 1 },
   huellaTitulo: { fontSize: 15, fontWeight: '700', color: palette.navy },
-  huellaQuien: { fontSize: 13, color: GREY },
+  huellaQuien: { fontSize: 13, color: ink.muted },
   separador: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 18 },
   linea: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.18)' },
-  separadorTexto: { color: GREY, fontSize: 13 },
+  separadorTexto: { color: ink.muted, fontSize: 13 },
   campo: { marginBottom: 12 },
   ayudaCampo: { paddingHorizontal: 4 },
   olvido: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 8 },
@@ -791,7 +789,7 @@ const styles = StyleSheet.create({
   entrarSombra: {
     boxShadow: '0px 6px 14px rgba(26, 26, 46, 0.3)',
   },
-  entrarTexto: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  entrarTexto: { color: ink.white, fontSize: 16, fontWeight: '700' },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   presionado: { opacity: 0.85 },
   apagado: { opacity: 0.5 },
@@ -806,12 +804,12 @@ const styles = StyleSheet.create({
   },
   ventajaTexto: { textAlign: 'center', fontSize: 12, color: palette.navy, lineHeight: 16 },
   pie: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
-  version: { color: GREY, fontSize: 12 },
+  version: { color: ink.muted, fontSize: 12 },
   centrado: { textAlign: 'center' },
   ayudaTitulo: { fontSize: 20, fontWeight: '800', color: palette.navy },
-  ayudaLinea: { color: GREY, marginTop: 4, marginBottom: 12 },
+  ayudaLinea: { color: ink.muted, marginTop: 4, marginBottom: 12 },
   opcion: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
   opcionTextos: { flex: 1 },
   opcionTitulo: { fontWeight: '700', color: palette.navy },
-  opcionDescripcion: { color: GREY, fontSize: 13, marginTop: 2 },
+  opcionDescripcion: { color: ink.muted, fontSize: 13, marginTop: 2 },
 });

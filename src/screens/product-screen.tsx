@@ -9,7 +9,7 @@ import { ApiException } from '@/api/client';
 import { readBool, readOptObject } from '@/api/json';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { failureText, messengerRef, showMessage } from '@/messages';
 import { usePageNavigation, type PageParams } from '@/navigation';
 import {
@@ -31,9 +31,7 @@ import { openSheet } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { useAlive } from '@/widgets/use-alive';
 
-const WHITE = '#FFFFFF';
-const GREY = 'rgba(0, 0, 0, 0.54)';
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const NEAR_BLACK = ink.strong;
 const REVIEW_SENT = '#388E3C';
 const REVIEW_REFUSED = '#D32F2F';
 /** The review messages stay as long as any other plain message would. */
@@ -124,7 +122,7 @@ export function ProductScreen() {
     return (
       <View style={styles.page}>
         <Appbar.Header {...TV.appBar}>
-          <Appbar.BackAction color={WHITE} onPress={volver} accessibilityLabel="Volver" />
+          <Appbar.BackAction color={ink.white} onPress={volver} accessibilityLabel="Volver" />
           <Appbar.Content {...TV.appBarTitle} title="Producto" />
         </Appbar.Header>
         {carga.estado === 'cargando' ? (
@@ -419,7 +417,7 @@ function Contenido({
             labelStyle={[TV.primaryButton.labelStyle, agregando && styles.busyLabel]}
             icon={
               agregando
-                ? ({ size }) => <ActivityIndicator size={size - 4} color={WHITE} />
+                ? ({ size }) => <ActivityIndicator size={size - 4} color={ink.white} />
                 : 'cart-outline'
             }
             disabled={agregando}
@@ -458,7 +456,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     backgroundColor: palette.pageBackground,
   },
-  category: { fontSize: 12, letterSpacing: 1.2, color: GREY, fontWeight: '600' },
+  category: { fontSize: 12, letterSpacing: 1.2, color: ink.muted, fontWeight: '600' },
   name: { marginTop: 4, fontSize: 24, fontWeight: '800', color: NEAR_BLACK },
   priceRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   price: { fontSize: 26, fontWeight: '800', color: palette.navy },
@@ -474,7 +472,7 @@ const styles = StyleSheet.create({
   },
   pointsText: { fontSize: 13, fontWeight: '700', color: palette.darkGold },
   line: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ratingText: { fontSize: 13, color: GREY },
+  ratingText: { fontSize: 13, color: ink.muted },
   stock: { fontSize: 14, fontWeight: '600' },
   heading: { fontSize: 16, fontWeight: '700', color: NEAR_BLACK },
   headingGap: { marginTop: 22, marginBottom: 10 },
@@ -489,7 +487,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipOn: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipOff: { backgroundColor: WHITE, borderColor: 'rgba(0, 0, 0, 0.15)' },
+  chipOff: { backgroundColor: ink.white, borderColor: 'rgba(0, 0, 0, 0.15)' },
   swatch: {
     width: 15,
     height: 15,
@@ -498,7 +496,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(0, 0, 0, 0.12)',
   },
   chipText: { fontSize: 13, fontWeight: '600', color: NEAR_BLACK },
-  chipTextOn: { color: WHITE },
+  chipTextOn: { color: ink.white },
   qtyRow: { flexDirection: 'row', alignItems: 'center' },
   qtyBox: { width: 56, alignItems: 'center' },
   qty: { fontSize: 17, fontWeight: '700', color: NEAR_BLACK },
@@ -510,17 +508,17 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.1)',
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
   },
   reviewsHead: { marginTop: 22, flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  noReviews: { marginTop: 8, color: GREY, lineHeight: 20 },
+  noReviews: { marginTop: 8, color: ink.muted, lineHeight: 20 },
   end: { height: 90 },
   bottomBar: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
     boxShadow: '0px -2px 12px rgba(0, 0, 0, 0.08)',
   },
   busy: { backgroundColor: palette.navy },
-  busyLabel: { color: WHITE },
+  busyLabel: { color: ink.white },
 });

@@ -22,7 +22,7 @@ import {
   type JsonObject,
 } from '@/api/json';
 import { prettyDate } from '@/config/format';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { ProductImage } from '@/widgets/product-image';
 
 // The product page's own pieces: the gallery with its bar, the quantity buttons, the review
@@ -33,8 +33,6 @@ export const BAR_HEIGHT = 56;
 /** The native driver moves the header on Android; the browser has none. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';
 
-const WHITE = '#FFFFFF';
-const GREY = 'rgba(0, 0, 0, 0.54)';
 const BORDER = 'rgba(0, 0, 0, 0.1)';
 const REVIEW_AMBER = '#FFA000';
 
@@ -111,7 +109,7 @@ export function Galeria({
     <Animated.View style={[styles.gallery, motion]}>
       {images.length === 0 ? (
         <View style={styles.noPicture} accessibilityLabel="Sin fotos">
-          <Icon source="hanger" size={72} color="rgba(0, 0, 0, 0.26)" />
+          <Icon source="hanger" size={72} color={ink.faint} />
         </View>
       ) : (
         <ScrollView
@@ -184,12 +182,12 @@ export function BarraSuperior({
   return (
     <View style={[styles.bar, { paddingTop: topInset, height: topInset + BAR_HEIGHT }]}>
       <Animated.View style={[styles.barFill, { opacity: solid }]} pointerEvents="none" />
-      <BarButton label="Volver" icon="arrow-left" color={WHITE} disc={discs} onPress={onBack} />
+      <BarButton label="Volver" icon="arrow-left" color={ink.white} disc={discs} onPress={onBack} />
       <View style={styles.barSpace} />
       <BarButton
         label="Favorito"
         icon={enWishlist ? 'heart' : 'heart-outline'}
-        color={enWishlist ? palette.accent : WHITE}
+        color={enWishlist ? palette.accent : ink.white}
         disc={discs}
         selected={enWishlist}
         onPress={onFavorito}
@@ -270,7 +268,7 @@ export function QtyButton({
       accessibilityState={{ disabled: !enabled }}
       style={[styles.qtyButton, enabled ? styles.qtyEnabled : styles.qtyDisabled]}
     >
-      <Icon source={icon} size={20} color={enabled ? palette.navy : 'rgba(0, 0, 0, 0.26)'} />
+      <Icon source={icon} size={20} color={enabled ? palette.navy : ink.faint} />
     </Pressable>
   );
 }
@@ -426,7 +424,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 5,
   },
-  dot: { height: 7, borderRadius: 4, backgroundColor: WHITE },
+  dot: { height: 7, borderRadius: 4, backgroundColor: ink.white },
   bar: {
     position: 'absolute',
     top: 0,
@@ -455,7 +453,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  qtyEnabled: { backgroundColor: WHITE },
+  qtyEnabled: { backgroundColor: ink.white },
   qtyDisabled: { backgroundColor: '#F0F0F4' },
   review: {
     marginTop: 10,
@@ -463,15 +461,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: BORDER,
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
   },
   reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  reviewTitle: { marginTop: 8, fontWeight: '700', color: 'rgba(0, 0, 0, 0.87)' },
+  reviewTitle: { marginTop: 8, fontWeight: '700', color: ink.strong },
   reviewComment: { marginTop: 4, color: 'rgba(0, 0, 0, 0.8)', lineHeight: 20 },
   reviewAuthor: { marginTop: 8 },
-  small: { fontSize: 12, color: GREY },
-  formTitle: { fontSize: 18, fontWeight: '800', color: 'rgba(0, 0, 0, 0.87)' },
-  formLine: { marginTop: 4, color: GREY },
+  small: { fontSize: 12, color: ink.muted },
+  formTitle: { fontSize: 18, fontWeight: '800', color: ink.strong },
+  formLine: { marginTop: 4, color: ink.muted },
   formStars: { marginTop: 16, flexDirection: 'row', justifyContent: 'center', gap: 4 },
   formStar: { alignItems: 'center' },
   tooltip: {
@@ -485,11 +483,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(97, 97, 97, 0.92)',
     zIndex: 1,
   },
-  tooltipText: { color: WHITE, fontSize: 12 },
+  tooltipText: { color: ink.white, fontSize: 12 },
   ratingWord: { marginTop: 4, textAlign: 'center', fontWeight: '700', color: REVIEW_AMBER },
   field: { marginTop: 14 },
   comment: { minHeight: 110 },
-  counter: { marginTop: 4, textAlign: 'right', fontSize: 12, color: GREY },
+  counter: { marginTop: 4, textAlign: 'right', fontSize: 12, color: ink.muted },
   send: { marginTop: 16 },
-  formNote: { marginTop: 10, textAlign: 'center', fontSize: 12, color: GREY },
+  formNote: { marginTop: 10, textAlign: 'center', fontSize: 12, color: ink.muted },
 });

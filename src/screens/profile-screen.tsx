@@ -6,15 +6,13 @@ import type { LoyaltyAccount } from '@/api/account';
 import { useAppState, type AppState } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { points } from '@/config/format';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
 import { useAlive } from '@/widgets/use-alive';
 
-const WHITE = '#FFFFFF';
-const MUTED = 'rgba(0, 0, 0, 0.55)';
 const HEADER_GRADIENT = `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy})`;
 
 // The native renderer and the browser spell the gradient style differently.
@@ -204,7 +202,7 @@ function Item({
         <Text style={[styles.itemTitle, danger && { color: palette.red }]}>{title}</Text>
         <Text style={styles.itemSubtitle}>{subtitle}</Text>
       </View>
-      {onPress ? <Icon source="chevron-right" size={22} color={MUTED} /> : null}
+      {onPress ? <Icon source="chevron-right" size={22} color={ink.muted} /> : null}
     </>
   );
   if (!onPress) return <View style={styles.item}>{body}</View>;
@@ -329,8 +327,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: WHITE, fontSize: 32, fontWeight: '700' },
-  name: { color: WHITE, fontSize: 20, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  avatarText: { color: ink.white, fontSize: 32, fontWeight: '700' },
+  name: { color: ink.white, fontSize: 20, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   username: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 2 },
   rolePill: {
     marginTop: 10,
@@ -339,7 +337,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
   },
-  roleText: { color: WHITE, fontSize: 12, fontWeight: '600' },
+  roleText: { color: ink.white, fontSize: 12, fontWeight: '600' },
   figures: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -349,7 +347,7 @@ const styles = StyleSheet.create({
   },
   metric: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
   metricValue: { fontSize: 18, fontWeight: '700' },
-  metricLabel: { fontSize: 12, color: MUTED, marginTop: 2 },
+  metricLabel: { fontSize: 12, color: ink.muted, marginTop: 2 },
   divisor: { width: 1, height: 34, backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   group: { marginTop: 20, marginHorizontal: 16 },
   groupTitle: {
@@ -357,7 +355,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1.2,
     textTransform: 'uppercase',
-    color: MUTED,
+    color: ink.muted,
     marginBottom: 8,
     marginLeft: 4,
   },
@@ -379,8 +377,8 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1 },
   itemTitle: { fontSize: 15, fontWeight: '600', color: palette.navy },
-  itemSubtitle: { fontSize: 13, color: MUTED, marginTop: 1 },
-  footer: { textAlign: 'center', fontSize: 12, color: MUTED, marginTop: 24 },
+  itemSubtitle: { fontSize: 13, color: ink.muted, marginTop: 1 },
+  footer: { textAlign: 'center', fontSize: 12, color: ink.muted, marginTop: 24 },
   centred: { textAlign: 'center' },
   dialogText: { marginBottom: 14 },
 });

@@ -5,12 +5,9 @@ import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 import { readAnyText, type JsonObject } from '@/api/json';
 import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 import { failureText } from '@/messages';
 import { useAlive } from '@/widgets/use-alive';
-
-const WHITE = '#FFFFFF';
-const MUTED = 'rgba(0, 0, 0, 0.55)';
 
 interface Resultado {
   ok: boolean;
@@ -161,11 +158,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 20, paddingBottom: 32 },
   heading: { fontSize: 17, fontWeight: '700', color: palette.navy, marginBottom: 6 },
-  note: { fontSize: 14, color: MUTED, marginBottom: 16, lineHeight: 20 },
+  note: { fontSize: 14, color: ink.muted, marginBottom: 16, lineHeight: 20 },
   button: { marginTop: 16 },
   // Busy keeps the brand colour (dimmed) so the white spinner stays visible.
   buttonBusy: { backgroundColor: palette.navy, opacity: 0.75 },
-  buttonLabel: { color: WHITE },
+  buttonLabel: { color: ink.white },
   result: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -188,8 +185,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   grow: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '600', color: palette.navy },
-  rowSubtitle: { fontSize: 13, color: MUTED, marginTop: 2 },
+  rowSubtitle: { fontSize: 13, color: ink.muted, marginTop: 2 },
   newer: { color: palette.accent, fontWeight: '600' },
   rowValue: { fontSize: 15, fontWeight: '700', color: palette.navy },
-  footer: { textAlign: 'center', fontSize: 12, color: MUTED, marginTop: 28 },
+  footer: { textAlign: 'center', fontSize: 12, color: ink.muted, marginTop: 28 },
 });

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { ink } from '@/config/theme';
+
 export interface EmptyStateProps {
   /** A MaterialCommunityIcons name. */
   icon: string;
@@ -15,15 +17,13 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   return (
     <View style={styles.root}>
-      <Icon source={icon} size={64} color={FAINT} />
+      <Icon source={icon} size={64} color={ink.faint} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
       {action ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
 }
-
-const FAINT = 'rgba(0, 0, 0, 0.26)';
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
@@ -32,14 +32,14 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '700',
     textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.87)',
+    color: ink.strong,
   },
   message: {
     marginTop: 6,
     fontSize: 14,
     lineHeight: 14 * 1.4,
     textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: ink.muted,
   },
   action: { marginTop: 20 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { TV } from '@/config/theme';
+import { ink, TV } from '@/config/theme';
 
 export interface ErrorViewProps {
   /** The failure's text, as the server gave it. */
@@ -13,7 +13,7 @@ export interface ErrorViewProps {
 export function ErrorView({ message, onRetry }: ErrorViewProps) {
   return (
     <View style={styles.root}>
-      <Icon source="cloud-off-outline" size={60} color="rgba(0, 0, 0, 0.26)" />
+      <Icon source="cloud-off-outline" size={60} color={ink.faint} />
       <Text style={styles.message}>{message}</Text>
       <Button {...TV.primaryButton} style={styles.button} icon="refresh" onPress={onRetry}>
         Reintentar
@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 14 * 1.45,
     textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.54)',
+    color: ink.muted,
   },
   button: { ...TV.primaryButton.style, alignSelf: 'center', width: 200, marginTop: 20 },
 });

@@ -6,7 +6,7 @@ import {
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { palette, TV } from '@/config/theme';
+import { ink, palette, TV } from '@/config/theme';
 
 // The pieces of the account forms: a labelled field with its hint or error, the red box with the
 // last failure, and the submit button that turns into a spinner while its request runs.
@@ -78,14 +78,14 @@ export function SubmitButton({
       onPress={onPress}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : label}
+      {busy ? <ActivityIndicator size={18} color={ink.white} /> : label}
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  fieldLine: { marginTop: 4, marginHorizontal: 14, fontSize: 12, color: 'rgba(0, 0, 0, 0.55)' },
+  fieldLine: { marginTop: 4, marginHorizontal: 14, fontSize: 12, color: ink.muted },
   fieldError: { marginTop: 4, fontSize: 12, color: palette.red },
   errorBox: {
     padding: 12,

@@ -2,7 +2,7 @@ import { createRef, useImperativeHandle, useState, type ReactNode } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 
 type Close<T> = (value: T | null) => void;
 
@@ -173,10 +173,10 @@ export function IconSquare({
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  dialog: { backgroundColor: ink.white, borderRadius: 20 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ink.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 
 /** Stands in for a page that a later release of the app fills. */
 export function PlaceholderPage({
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   title: { marginTop: 12, fontWeight: '700', color: palette.navy },
-  line: { marginTop: 6, color: 'rgba(0, 0, 0, 0.55)' },
+  line: { marginTop: 6, color: ink.muted },
 });

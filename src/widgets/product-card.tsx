@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 import { ProductImage } from '@/widgets/product-image';
 
 export interface ProductCardProps {
@@ -62,7 +62,7 @@ export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
               hitSlop={6}
               style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
             >
-              <Icon source="plus" size={18} color={WHITE} />
+              <Icon source="plus" size={18} color={ink.white} />
             </Pressable>
           ) : null}
         </View>
@@ -85,12 +85,9 @@ function Pill({ text, color }: { text: string; color: string }) {
   );
 }
 
-const WHITE = '#FFFFFF';
-const GREY = 'rgba(0, 0, 0, 0.54)';
-
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: WHITE,
+    backgroundColor: ink.white,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.06)',
@@ -104,13 +101,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  soldOutText: { color: WHITE, fontWeight: '800', letterSpacing: 1.5 },
+  soldOutText: { color: ink.white, fontWeight: '800', letterSpacing: 1.5 },
   pillCorner: { position: 'absolute', top: 8, left: 8 },
   pill: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 3 },
-  pillText: { color: WHITE, fontSize: 10, fontWeight: '700' },
+  pillText: { color: ink.white, fontSize: 10, fontWeight: '700' },
   body: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
-  name: { fontSize: 13, fontWeight: '600', color: 'rgba(0, 0, 0, 0.87)' },
-  branch: { marginTop: 2, fontSize: 11, color: GREY },
+  name: { fontSize: 13, fontWeight: '600', color: ink.strong },
+  branch: { marginTop: 2, fontSize: 11, color: ink.muted },
   priceRow: {
     marginTop: 6,
     minHeight: 30,
@@ -130,5 +127,5 @@ const styles = StyleSheet.create({
   },
   addPressed: { opacity: 0.8 },
   pointsRow: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 3 },
-  points: { fontSize: 11, color: GREY },
+  points: { fontSize: 11, color: ink.muted },
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 
 export interface ProductImageProps {
   uri: string | null | undefined;
@@ -65,7 +65,7 @@ function Hanger() {
   );
 }
 
-const HANGER = 'rgba(0, 0, 0, 0.26)';
+const HANGER = ink.faint;
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: palette.placeholderGrey },

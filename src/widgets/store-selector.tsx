@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppState } from '@/app-state';
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 
 /**
  * The branch choice: "all branches" and then each branch, as pills in one scrolling row.
@@ -82,12 +82,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ink.white,
   },
   selected: { borderWidth: 2, borderColor: palette.accent },
   unselected: { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.08)' },
   icon: { fontSize: 22, marginRight: 8 },
   texts: { justifyContent: 'center' },
-  name: { fontSize: 13, fontWeight: '700', color: 'rgba(0, 0, 0, 0.87)' },
-  detail: { maxWidth: 170, fontSize: 11, color: 'rgba(0, 0, 0, 0.54)' },
+  name: { fontSize: 13, fontWeight: '700', color: ink.strong },
+  detail: { maxWidth: 170, fontSize: 11, color: ink.muted },
 });

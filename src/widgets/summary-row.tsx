@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/config/theme';
+import { ink, palette } from '@/config/theme';
 
 export interface SummaryRowProps {
   label: string;
@@ -30,7 +30,7 @@ export function SummaryRow({ label, value, bold = false, valueColor }: SummaryRo
   );
 }
 
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+const NEAR_BLACK = ink.strong;
 
 const styles = StyleSheet.create({
   row: {
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   label: { flexShrink: 1 },
-  labelPlain: { fontSize: 14, fontWeight: '400', color: 'rgba(0, 0, 0, 0.54)' },
+  labelPlain: { fontSize: 14, fontWeight: '400', color: ink.muted },
   labelBold: { fontSize: 16, fontWeight: '700', color: NEAR_BLACK },
   value: { flexShrink: 1, textAlign: 'right' },
   valuePlain: { fontSize: 14, fontWeight: '600', color: NEAR_BLACK },
