@@ -284,7 +284,7 @@ function readEnvelope(response: TransportResponse): JsonObject {
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1']);
 
 /** UTF-8 for JSON without a charset, the declared charset when known, ISO-8859-1 otherwise. */
-export function decodeText(bytes: Uint8Array, contentType: string | null): string {
+function decodeText(bytes: Uint8Array, contentType: string | null): string {
   const type = contentType ?? '';
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1]?.toLowerCase();
   if (charset === undefined) {
@@ -323,7 +323,7 @@ function formPair(name: string, value: string): string {
   return value === '' ? formComponent(name) : `${formComponent(name)}=${formComponent(value)}`;
 }
 
-export function normaliseBaseUrl(text: string, fallback: string): string {
+function normaliseBaseUrl(text: string, fallback: string): string {
   const trimmed = text.trim();
   const url = trimmed === '' ? fallback : trimmed;
   return url.endsWith('/') ? url : `${url}/`;
@@ -332,7 +332,7 @@ export function normaliseBaseUrl(text: string, fallback: string): string {
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 /** "scheme://host[:port]" in lower case, default ports dropped; null when there is none. */
-export function originOf(url: string): string | null {
+function originOf(url: string): string | null {
   const match = /^([a-z][a-z\d+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]+)/i.exec(url.trim());
   if (!match) return null;
   const scheme = match[1].toLowerCase();

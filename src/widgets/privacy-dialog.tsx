@@ -9,8 +9,8 @@ import { palette } from '@/config/theme';
 import { openDialog } from '@/widgets/overlays';
 import { useAlive } from '@/widgets/use-alive';
 
-export const POLITICA_TITULO = 'Política de Privacidad';
-export const POLITICA_ERROR =
+const POLITICA_TITULO = 'Política de Privacidad';
+const POLITICA_ERROR =
   'No se pudo cargar la política. Revisa tu conexión e intenta de nuevo.';
 
 /** Shows the store's privacy policy; true only if the dialog was closed with yes (it never is). */
