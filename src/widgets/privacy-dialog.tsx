@@ -10,8 +10,7 @@ import { openDialog } from '@/widgets/overlays';
 import { useAlive } from '@/widgets/use-alive';
 
 const POLITICA_TITULO = 'Política de Privacidad';
-const POLITICA_ERROR =
-  'No se pudo cargar la política. Revisa tu conexión e intenta de nuevo.';
+const POLITICA_ERROR = 'No se pudo cargar la política. Revisa tu conexión e intenta de nuevo.';
 
 /** Shows the store's privacy policy; true only if the dialog was closed with yes (it never is). */
 export async function mostrarPolitica(): Promise<boolean> {
