@@ -1,5 +1,5 @@
 import { json } from '../../test/json-fixture';
-import { Parada, SinUbicacion } from '@/api/route';
+import { Parada, SinUbicacion } from '@/api/delivery';
 
 describe('Parada', () => {
   it('reads a stop of the route', () => {

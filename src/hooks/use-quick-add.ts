@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { Product } from '@/api/catalog';
 import { useAppStateReader } from '@/app-state';
 import { failureText, showMessage } from '@/messages';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 /**
  * The add button of a product card: one unit, no colour, then the given success text or the

@@ -1,4 +1,4 @@
-import { passwordProblem } from '@/screens/password-rule';
+import { passwordProblem } from '@/widgets/password-rule';
 
 describe('passwordProblem', () => {
   it.each([

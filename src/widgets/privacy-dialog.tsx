@@ -7,7 +7,7 @@ import { useAppStateReader } from '@/app-state';
 import { prettyDate } from '@/config/format';
 import { palette } from '@/config/theme';
 import { openDialog } from '@/widgets/overlays';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 const POLITICA_TITULO = 'Política de Privacidad';
 const POLITICA_ERROR = 'No se pudo cargar la política. Revisa tu conexión e intenta de nuevo.';

@@ -31,7 +31,7 @@ import {
 } from '@/api/json';
 import { LoyaltyMovement, Reward } from '@/api/loyalty';
 import { Order } from '@/api/orders';
-import { Parada, SinUbicacion } from '@/api/route';
+import { Parada, SinUbicacion } from '@/api/delivery';
 import { MemoryStore } from '@/device/platform/memory-store';
 
 jest.setTimeout(30_000);

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { copyText } from '@/device/platform/clipboard';
 
 import { palette, TV } from '@/config/theme';
-import { CartScreen } from '@/screens/cart-screen';
-import { createTestApp } from '../../test/app-fixture';
-import { renderPage } from '../../test/render';
+import { CartScreen } from '@/screens/cart/cart-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import { renderPage } from '../../../test/render';
 
 jest.mock('@/device/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 

@@ -18,11 +18,11 @@ import {
   StoreBand,
   StoreSummary,
   type LineAction,
-} from '@/screens/cart-views';
+} from '@/screens/cart/cart-views';
 import { EmptyState } from '@/widgets/empty-state';
 import { confirmDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 /** The running change: the whole cart, or one button of one line. */
 type Busy = { kind: 'clear' } | { kind: 'line'; cartId: number; action: LineAction };

@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TransportRequest, TransportResponse } from '@/api/client';
 import { TV } from '@/config/theme';
-import { catalogQuery, CatalogScreen } from '@/screens/catalog-screen';
-import { createTestApp } from '../../test/app-fixture';
-import type { FakeAnswer, SentRequest } from '../../test/fake-store';
-import { renderPage } from '../../test/render';
+import { catalogQuery, CatalogScreen } from '@/screens/catalog/catalog-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
+import { renderPage } from '../../../test/render';
 
 // The screen lives in the shell's "Tienda" tab, whose header carries the sort button.
 const Tabs = createBottomTabNavigator();

@@ -17,13 +17,13 @@ import {
   SearchField,
   SortButton,
   type SortKey,
-} from '@/screens/catalog-views';
+} from '@/screens/catalog/catalog-views';
 import { EmptyState } from '@/widgets/empty-state';
 import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
-import { useAlive } from '@/widgets/use-alive';
-import { useQuickAdd } from '@/widgets/use-quick-add';
+import { useAlive } from '@/hooks/use-alive';
+import { useQuickAdd } from '@/hooks/use-quick-add';
 
 export const PER_PAGE = 20;
 const SEARCH_DELAY_MS = 450;

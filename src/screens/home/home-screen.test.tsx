@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
-import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home-screen';
-import { createTestApp } from '../../test/app-fixture';
-import type { FakeAnswer, SentRequest } from '../../test/fake-store';
-import { renderPage } from '../../test/render';
+import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home/home-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
+import { renderPage } from '../../../test/render';
 
 const ANA = { username: 'ana', full_name: 'Ana María Pérez' };
 

@@ -27,13 +27,13 @@ import {
   QuickActions,
   Seccion,
   type QuickAction,
-} from '@/screens/home-views';
+} from '@/screens/home/home-views';
 import { EmptyState } from '@/widgets/empty-state';
 import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
-import { useAlive } from '@/widgets/use-alive';
-import { useQuickAdd } from '@/widgets/use-quick-add';
+import { useAlive } from '@/hooks/use-alive';
+import { useQuickAdd } from '@/hooks/use-quick-add';
 
 // --- Loading -----------------------------------------------------------------------------------
 

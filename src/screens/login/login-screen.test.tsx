@@ -5,10 +5,10 @@ import { CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '@/api/client';
 import { palette } from '@/config/theme';
 import { RootPage } from '@/main';
 import { messengerRef } from '@/messages';
-import { LoginScreen } from '@/screens/login-screen';
-import { createTestApp } from '../../test/app-fixture';
-import type { FakeAnswer } from '../../test/fake-store';
-import { renderPage } from '../../test/render';
+import { LoginScreen } from '@/screens/login/login-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import type { FakeAnswer } from '../../../test/fake-store';
+import { renderPage } from '../../../test/render';
 
 const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
 const DEMASIADOS =

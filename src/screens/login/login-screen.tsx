@@ -33,7 +33,7 @@ import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huel
 import { failureText, messengerRef, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { IconSquare, openDialog, openSheet } from '@/widgets/overlays';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 const SLOGAN = 'Ropa y accesorios con estilo';
 const WHATSAPP_GREEN = '#128C7E';

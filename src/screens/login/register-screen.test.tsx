@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { goTo } from '@/navigation';
-import { RegisterScreen, textoPublicidad } from '@/screens/register-screen';
-import { createTestApp } from '../../test/app-fixture';
-import { renderPage } from '../../test/render';
+import { RegisterScreen, textoPublicidad } from '@/screens/login/register-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import { renderPage } from '../../../test/render';
 
 // Paper's animations would otherwise tick on after a synchronous test has ended.
 jest.useFakeTimers();

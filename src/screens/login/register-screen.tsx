@@ -12,10 +12,10 @@ import {
   PASSWORD_HINT,
   passwordProblem,
   usernameProblem,
-} from '@/screens/password-rule';
+} from '@/widgets/password-rule';
 import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
 import { mostrarPolitica } from '@/widgets/privacy-dialog';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 const POLITICA_REQUERIDA = 'Debes aceptar la Política de Privacidad';
 

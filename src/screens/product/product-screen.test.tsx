@@ -4,10 +4,10 @@ import { Dimensions, Text } from 'react-native';
 
 import { messengerRef } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
-import { ProductScreen } from '@/screens/product-screen';
-import { createTestApp } from '../../test/app-fixture';
-import type { FakeAnswer } from '../../test/fake-store';
-import { renderPage } from '../../test/render';
+import { ProductScreen } from '@/screens/product/product-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import type { FakeAnswer } from '../../../test/fake-store';
+import { renderPage } from '../../../test/render';
 
 type App = ReturnType<typeof createTestApp>;
 

@@ -24,12 +24,12 @@ import {
   SIN_OPINIONES,
   type Opiniones,
   type ResultadoResena,
-} from '@/screens/product-views';
+} from '@/screens/product/product-views';
 import { hexColor } from '@/widgets/hex-color';
 import { ErrorView } from '@/widgets/error-view';
 import { openSheet } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 const NEAR_BLACK = ink.strong;
 const REVIEW_SENT = '#388E3C';

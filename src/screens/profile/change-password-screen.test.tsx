@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { AppUser } from '@/api/account';
 import { LlaveHuella } from '@/device/huella';
 import { goTo } from '@/navigation';
-import { ChangePasswordScreen } from '@/screens/change-password-screen';
-import { createTestApp } from '../../test/app-fixture';
-import { renderPage } from '../../test/render';
+import { ChangePasswordScreen } from '@/screens/profile/change-password-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import { renderPage } from '../../../test/render';
 
 // Paper's animations would otherwise tick on after a synchronous test has ended.
 jest.useFakeTimers();

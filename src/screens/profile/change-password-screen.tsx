@@ -6,9 +6,9 @@ import { useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
 import { failureText, showMessage } from '@/messages';
 import { useClosePage } from '@/navigation';
-import { PASSWORD_HINT, passwordProblem } from '@/screens/password-rule';
+import { PASSWORD_HINT, passwordProblem } from '@/widgets/password-rule';
 import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 interface Claves {
   actual: string;

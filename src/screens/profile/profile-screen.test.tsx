@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { messengerRef } from '@/messages';
-import { ProfileScreen } from '@/screens/profile-screen';
-import { createTestApp } from '../../test/app-fixture';
-import { renderPage } from '../../test/render';
+import { ProfileScreen } from '@/screens/profile/profile-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import { renderPage } from '../../../test/render';
 
 interface Setup {
   user: object;

@@ -11,7 +11,7 @@ import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 const HEADER_GRADIENT = `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy})`;
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CONNECTION_MESSAGE, unexpectedAnswerMessage } from '@/api/client';
 import { palette } from '@/config/theme';
-import { SettingsScreen } from '@/screens/settings-screen';
-import { createTestApp, TEST_BASE_URL } from '../../test/app-fixture';
-import type { FakeAnswer, SentRequest } from '../../test/fake-store';
-import { renderPage } from '../../test/render';
+import { SettingsScreen } from '@/screens/settings/settings-screen';
+import { createTestApp, TEST_BASE_URL } from '../../../test/app-fixture';
+import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
+import { renderPage } from '../../../test/render';
 
 const OLD = 'https://vieja.test/api/';
 const NEW = 'https://nueva.test/api/';

@@ -7,7 +7,7 @@ import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { ink, palette, TV } from '@/config/theme';
 import { failureText } from '@/messages';
-import { useAlive } from '@/widgets/use-alive';
+import { useAlive } from '@/hooks/use-alive';
 
 interface Resultado {
   ok: boolean;
