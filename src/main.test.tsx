@@ -95,7 +95,7 @@ describe('showMessage', () => {
     renderPage(RootPage, { app: appWith({}) });
     act(() => {
       showMessage('Primero');
-      showMessage('Segundo', true);
+      showMessage('Segundo', { error: true });
     });
     expect(screen.queryByText('Primero')).toBeNull();
     expect(screen.getByText('Segundo')).toBeOnTheScreen();

@@ -1,34 +1,39 @@
-import { createRef, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { createRef, useImperativeHandle, useState, type Ref } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ink, palette, TV } from '@/config/theme';
 
 export interface MessageOptions {
-  /** Plain text, or richer content (a bold title with a body, say). */
-  content: ReactNode;
-  color: string;
-  durationMs: number;
+  /** Red, and 4 s unless told otherwise; plain messages are navy for 2 s. */
+  error?: boolean;
+  durationMs?: number;
+  /** A colour of its own (a review's green), in place of navy or red. */
+  color?: string;
+  /** A bold first line above the text (a push notice's title). */
+  title?: string;
   action?: { label: string; onPress: () => void };
   /** A close icon at the end. */
   closable?: boolean;
 }
 
+interface Shown extends MessageOptions {
+  text: string;
+  key: number;
+}
+
 export interface Messenger {
-  show(options: MessageOptions): void;
+  show(text: string, options: MessageOptions): void;
   hide(): void;
 }
 
-/** Lets code without a screen (push notices) show messages. */
+/** The app frame mounts the host on this; everything else calls showMessage. */
 export const messengerRef = createRef<Messenger>();
 
-/** The app-wide transient message: red for 4 s on errors, navy for 2 s otherwise. */
-export function showMessage(text: string, error = false): void {
-  messengerRef.current?.show({
-    content: text,
-    color: error ? palette.red : palette.navy,
-    durationMs: error ? 4000 : 2000,
-  });
+/** The app-wide transient message; the newest replaces the one shown. */
+export function showMessage(text: string, options: MessageOptions = {}): void {
+  messengerRef.current?.show(text, options);
 }
 
 /** What a failure tells the user: the server's Spanish text, or the error's own description. */
@@ -36,32 +41,50 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The message area at the bottom of the app; one message at a time, the newest wins. */
+// Clears the tab bar and the pages' bottom action bars, so neither is covered.
+const FLOAT_ABOVE = 84;
+
+/** The message area; floats above the bottom bars, one message at a time. */
 export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
-  const [current, setCurrent] = useState<(MessageOptions & { key: number }) | null>(null);
+  const insets = useSafeAreaInsets();
+  const [current, setCurrent] = useState<Shown | null>(null);
   useImperativeHandle(
     ref,
     () => ({
-      show: (options) => setCurrent((previous) => ({ ...options, key: (previous?.key ?? 0) + 1 })),
+      show: (text, options) =>
+        setCurrent((previous) => ({ ...options, text, key: (previous?.key ?? 0) + 1 })),
       hide: () => setCurrent(null),
     }),
     [],
   );
   if (!current) return null;
+  const error = current.error ?? false;
   return (
     <Snackbar
       key={current.key}
       visible
       onDismiss={() => setCurrent((shown) => (shown?.key === current.key ? null : shown))}
-      duration={current.durationMs}
+      duration={current.durationMs ?? (error ? 4000 : 2000)}
       action={current.action}
       onIconPress={current.closable ? () => setCurrent(null) : undefined}
       icon={current.closable ? 'close' : undefined}
+      iconAccessibilityLabel="Cerrar"
       theme={{ colors: { inversePrimary: ink.white } }}
-      style={[TV.snackbar.style, styles.message, { backgroundColor: current.color }]}
-      wrapperStyle={styles.wrapper}
+      style={[
+        TV.snackbar.style,
+        styles.message,
+        { backgroundColor: current.color ?? (error ? palette.red : palette.navy) },
+      ]}
+      wrapperStyle={[styles.wrapper, { bottom: insets.bottom + FLOAT_ABOVE }]}
     >
-      {current.content}
+      {current.title ? (
+        <Text style={styles.text}>
+          <Text style={styles.title}>{current.title}</Text>
+          {`\n${current.text}`}
+        </Text>
+      ) : (
+        current.text
+      )}
     </Snackbar>
   );
 }
@@ -69,4 +92,6 @@ export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
 const styles = StyleSheet.create({
   message: { borderRadius: 12 },
   wrapper: { zIndex: 1000 },
+  text: { color: ink.white },
+  title: { fontWeight: '700' },
 });

@@ -22,7 +22,7 @@ export function useQuickAdd(success: (product: Product) => string): (product: Pr
         .addToCart(product.id)
         .then(
           () => alive() && showMessage(success(product)),
-          (failure: unknown) => alive() && showMessage(failureText(failure), true),
+          (failure: unknown) => alive() && showMessage(failureText(failure), { error: true }),
         )
         .finally(() => adding.current.delete(product.id));
     },

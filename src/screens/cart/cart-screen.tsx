@@ -56,7 +56,7 @@ export function CartScreen() {
         await action();
       } catch (error) {
         // A refused change leaves AppState's cart as it was; a malformed answer reads the same way.
-        if (alive()) showMessage(failureText(error), true);
+        if (alive()) showMessage(failureText(error), { error: true });
       } finally {
         running.current = false;
         if (alive()) setBusy(null);

@@ -184,7 +184,7 @@ async function copiar(code: string): Promise<void> {
   try {
     await copyText(code);
   } catch (error) {
-    showMessage(failureText(error), true);
+    showMessage(failureText(error), { error: true });
     return;
   }
   showMessage(`Código ${code} copiado`);

@@ -2,13 +2,12 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { Linking } from 'react-native';
 
 import { CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '@/api/client';
-import { palette } from '@/config/theme';
 import { RootPage } from '@/main';
-import { messengerRef } from '@/messages';
 import { LoginScreen } from '@/screens/login/login-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
+import { spyMessages } from '../../../test/messages';
 
 const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
 const DEMASIADOS =
@@ -69,11 +68,6 @@ function fill(user: string, password: string) {
 /** Lets the sign-in's chain of requests and storage writes run to its end. */
 const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-function spyMessages() {
-  const messenger = messengerRef.current;
-  if (messenger === null) throw new Error('the message host is not mounted');
-  return jest.spyOn(messenger, 'show');
-}
 
 describe('password sign-in', () => {
   it.each([
@@ -240,7 +234,7 @@ describe('fingerprint offer after a password sign-in', () => {
     if (message === null) expect(messages).not.toHaveBeenCalled();
     else
       expect(messages).toHaveBeenCalledWith(
-        expect.objectContaining({ content: message, color: palette.navy }),
+        message, {},
       );
   });
 
@@ -423,7 +417,7 @@ describe('help over WhatsApp', () => {
     renderPage(LoginScreen, { app: await setup({ config }) });
     const messages = spyMessages();
     await ask('Soporte de la aplicación');
-    expect(messages).toHaveBeenCalledWith({ content: text, color: palette.navy, durationMs: 4000 });
+    expect(messages).toHaveBeenCalledWith(text, { durationMs: 4000 });
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });

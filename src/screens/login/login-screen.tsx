@@ -30,7 +30,7 @@ import { useAppState } from '@/app-state';
 import { APP_VERSION, CHAT_PREFIX, FALLBACK_WHATSAPP } from '@/config/build';
 import { ink, palette, TV } from '@/config/theme';
 import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
-import { failureText, messengerRef, showMessage } from '@/messages';
+import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { IconSquare, openDialog, openSheet } from '@/widgets/overlays';
 import { useAlive } from '@/hooks/use-alive';
@@ -82,7 +82,7 @@ function whatsapp(configurado: string): string {
 }
 
 function avisar(content: string): void {
-  messengerRef.current?.show({ content, color: palette.navy, durationMs: 4000 });
+  showMessage(content, { durationMs: 4000 });
 }
 
 async function abrirWhatsapp(numeroConfigurado: string, mensaje: string): Promise<void> {

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions, Text } from 'react-native';
 
-import { messengerRef } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { ProductScreen } from '@/screens/product/product-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
+import { spyMessages } from '../../../test/messages';
 
 type App = ReturnType<typeof createTestApp>;
 
@@ -86,11 +86,6 @@ function hold(app: App, route: string): () => Promise<void> {
   };
 }
 
-function spyMessages() {
-  const host = messengerRef.current;
-  if (!host) throw new Error('the message host is not mounted');
-  return jest.spyOn(host, 'show');
-}
 
 const button = (name: string) => screen.getByRole('button', { name });
 const plus = () => button('Agregar una unidad');
@@ -176,7 +171,7 @@ describe('ProductScreen', () => {
       await release();
       expect(app.store.to('cart/add')).toHaveLength(1);
       expect(show).toHaveBeenCalledWith(
-        expect.objectContaining({ content: 'Solo quedan 2 unidades.', color: '#D64545' }),
+        'Solo quedan 2 unidades.', { error: true },
       );
       expect(button('Agregar al carrito')).toBeEnabled();
     });
@@ -310,7 +305,7 @@ describe('ProductScreen', () => {
       // The list is read again for the new opinion.
       expect(app.store.to('reviews/7')).toHaveLength(2);
       expect(show).toHaveBeenCalledWith(
-        expect.objectContaining({ content: 'Gracias por tu opinion.', color: '#388E3C' }),
+        'Gracias por tu opinion.', expect.objectContaining({ color: '#388E3C' }),
       );
     });
 
@@ -332,7 +327,7 @@ describe('ProductScreen', () => {
       fireEvent.press(button('Enviar opinion'));
       await settle();
       expect(show).toHaveBeenCalledWith(
-        expect.objectContaining({ content: text, color: '#D32F2F' }),
+        text, expect.objectContaining({ color: '#D32F2F' }),
       );
     });
 

@@ -10,7 +10,7 @@ import { readBool, readOptObject } from '@/api/json';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, palette, TV } from '@/config/theme';
-import { failureText, messengerRef, showMessage } from '@/messages';
+import { failureText, showMessage } from '@/messages';
 import { usePageNavigation, type PageParams } from '@/navigation';
 import {
   BarraSuperior,
@@ -50,7 +50,7 @@ type Carga =
   | { estado: 'listo'; product: Product };
 
 function avisoResena(text: string, color: string): void {
-  messengerRef.current?.show({ content: text, color, durationMs: REVIEW_MESSAGE_MS });
+  showMessage(text, { color, durationMs: REVIEW_MESSAGE_MS });
 }
 
 /** One product: gallery, price, stock, colour and quantity, reviews, and the add button. */
@@ -145,7 +145,7 @@ export function ProductScreen() {
       if (alive()) showMessage('Agregado al carrito');
     } catch (error) {
       // The server's refusal as it came; anything else still gets said rather than lost.
-      if (alive()) showMessage(failureText(error), true);
+      if (alive()) showMessage(failureText(error), { error: true });
     } finally {
       ocupado.current = false;
       if (alive()) setAgregando(false);
@@ -161,7 +161,7 @@ export function ProductScreen() {
       setEnWishlist(ahora);
       showMessage(ahora ? 'Guardado en favoritos' : 'Quitado de favoritos');
     } catch (error) {
-      if (alive() && turno === toggles.current) showMessage(failureText(error), true);
+      if (alive() && turno === toggles.current) showMessage(failureText(error), { error: true });
     }
   };
 

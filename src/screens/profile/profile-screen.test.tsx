@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { messengerRef } from '@/messages';
 import { ProfileScreen } from '@/screens/profile/profile-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import { renderPage } from '../../../test/render';
+import { spyMessages } from '../../../test/messages';
 
 interface Setup {
   user: object;
@@ -169,9 +169,7 @@ describe('fingerprint dialogs', () => {
     app.store.on('auth/biometric/enable', { data: { credential_id: 7, secret: 's' } });
     app.store.on('auth/biometric/disable', { data: {} });
     app.vault.nextFailure = new Error('Biometric authentication error [10]');
-    const host = messengerRef.current;
-    if (!host) throw new Error('the message host is not mounted');
-    const show = jest.spyOn(host, 'show');
+    const show = spyMessages();
     fireEvent.press(screen.getByText('Entrar con huella'));
     fireEvent.changeText(screen.getByLabelText('Contraseña'), 'clave123');
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));

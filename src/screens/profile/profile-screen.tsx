@@ -46,7 +46,7 @@ export function ProfileScreen() {
       await state.logout();
     } catch (error) {
       // The session is closed here already; only the device store refused to forget the token.
-      showMessage(failureText(error), true);
+      showMessage(failureText(error), { error: true });
     }
   };
 
@@ -286,7 +286,7 @@ async function activarHuellaDialog(state: AppState, alive: () => boolean): Promi
   } catch (error) {
     // A malformed answer or a storage fault is told too, never left as an unhandled rejection.
     const mensaje = falloAlActivar(error, failureText);
-    if (alive() && mensaje !== null) showMessage(mensaje, true);
+    if (alive() && mensaje !== null) showMessage(mensaje, { error: true });
     return;
   }
   if (!alive()) return;
