@@ -68,7 +68,6 @@ function fill(user: string, password: string) {
 /** Lets the sign-in's chain of requests and storage writes run to its end. */
 const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-
 describe('password sign-in', () => {
   it.each([
     ['an empty user name', '', 'clave', ['Escribe tu usuario']],
@@ -232,10 +231,7 @@ describe('fingerprint offer after a password sign-in', () => {
     expect(app.state.signedIn).toBe(true);
     expect(await app.prefs.get('huella_no_preguntar_ana')).toBeNull();
     if (message === null) expect(messages).not.toHaveBeenCalled();
-    else
-      expect(messages).toHaveBeenCalledWith(
-        message, {},
-      );
+    else expect(messages).toHaveBeenCalledWith(message, {});
   });
 
   it('leaves its message over the shell that replaces the login screen', async () => {

@@ -86,7 +86,6 @@ function hold(app: App, route: string): () => Promise<void> {
   };
 }
 
-
 const button = (name: string) => screen.getByRole('button', { name });
 const plus = () => button('Agregar una unidad');
 const minus = () => button('Quitar una unidad');
@@ -170,9 +169,7 @@ describe('ProductScreen', () => {
       fireEvent.press(button('Agregar al carrito'));
       await release();
       expect(app.store.to('cart/add')).toHaveLength(1);
-      expect(show).toHaveBeenCalledWith(
-        'Solo quedan 2 unidades.', { error: true },
-      );
+      expect(show).toHaveBeenCalledWith('Solo quedan 2 unidades.', { error: true });
       expect(button('Agregar al carrito')).toBeEnabled();
     });
 
@@ -305,7 +302,8 @@ describe('ProductScreen', () => {
       // The list is read again for the new opinion.
       expect(app.store.to('reviews/7')).toHaveLength(2);
       expect(show).toHaveBeenCalledWith(
-        'Gracias por tu opinion.', expect.objectContaining({ color: '#388E3C' }),
+        'Gracias por tu opinion.',
+        expect.objectContaining({ color: '#388E3C' }),
       );
     });
 
@@ -326,9 +324,7 @@ describe('ProductScreen', () => {
       const show = spyMessages();
       fireEvent.press(button('Enviar opinion'));
       await settle();
-      expect(show).toHaveBeenCalledWith(
-        text, expect.objectContaining({ color: '#D32F2F' }),
-      );
+      expect(show).toHaveBeenCalledWith(text, expect.objectContaining({ color: '#D32F2F' }));
     });
 
     it('sends nothing when the sheet is dismissed', async () => {
