@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,56 @@ describe('fault injection', () => {
       fetch(`${server.url}/__test/reset`, { method: 'POST', headers: { Origin: origin } });
     assert.equal((await reset('https://sitio-ajeno.example')).status, 403);
     assert.equal((await reset('http://127.0.0.1:3000')).status, 200);
+  });
+
+  it('refuses them however the address is spelled', async () => {
+    const token = await server.login('cliente');
+    await server.post('cart/add', { product_id: 1, quantity: 1 }, { token });
+    // Raw paths: fetch would tidy some of them before sending.
+    const port = Number(new URL(server.url).port);
+    const send = (method: string, target: string, body: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path: target,
+            headers: { Origin: 'https://evil.example', 'Content-Type': 'application/json' },
+          },
+          (answer) => {
+            let text = '';
+            answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text }));
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+    const fault = JSON.stringify({ route: 'config', mode: 'drop' });
+    for (const [target, body] of [
+      ['/_%5Ftest/reset', '{}'],
+      ['/_%5ftest/reset', '{}'],
+      ['/%5F%5Ftest/reset', '{}'],
+      ['/__%74est/reset', '{}'],
+      ['/__test%2Freset', '{}'],
+      ['/__test%2freset', '{}'],
+      ['//__test/reset', '{}'],
+      ['/__test//reset', '{}'],
+      ['/__TEST/reset', '{}'],
+      ['/__Test/Reset', '{}'],
+      ['/__test/reset/', '{}'],
+      ['/__test/%72eset', '{}'],
+      ['/x/../__test/reset', '{}'],
+      ['/__t%65st/faults', fault],
+      ['/%5F_test/faults?x=1', fault],
+    ]) {
+      const answer = await send('POST', target, body);
+      assert.ok([403, 404].includes(answer.status), `${target}: ${answer.status}`);
+      assert.ok(!answer.text.includes('"success":true'), target);
+    }
+    assert.equal(list((await server.get('cart', { token })).body.data.items).length, 1);
+    assert.equal((await config()).status, 200);
   });
 
   it('answers an error envelope with the chosen status, for a number of requests', async () => {
