@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/client';
-import { useLoad } from '@/hooks/use-load';
+import { useLoad, type Load } from '@/hooks/use-load';
 import { deferred } from '../../test/deferred';
 
 type Answer = ReturnType<typeof deferred<string>>;
@@ -14,13 +14,13 @@ function setup(initialKey = 1) {
     asked.push(answer);
     return answer.promise;
   });
-  const hook = renderHook(({ key }) => useLoad(fetch, [key]), {
+  const hook = renderHook<Load<string>, { key: number }>(({ key }) => useLoad(fetch, [key]), {
     initialProps: { key: initialKey },
   });
   return { asked, fetch, hook };
 }
 
-const view = (hook: { result: { current: ReturnType<typeof useLoad<string>> } }) => {
+const view = (hook: { result: { current: Load<string> } }) => {
   const { loading, refreshing, error, data } = hook.result.current;
   return { loading, refreshing, error, data };
 };
