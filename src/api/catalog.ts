@@ -2,6 +2,7 @@
 // JSON keys; keys read but not kept are still checked for their kind.
 
 import { Branch } from '@/api/account';
+import type { ApiClient, Query } from '@/api/client';
 import {
   readBool,
   readInt,
@@ -9,6 +10,7 @@ import {
   readNum,
   readObject,
   readOptInt,
+  readOptObject,
   readOptNum,
   readOptText,
   readOptWhole,
@@ -263,4 +265,46 @@ export class BotSuggestion {
   static fromJson(obj: JsonObject): BotSuggestion {
     return new BotSuggestion(obj);
   }
+}
+
+// --- Requests ----------------------------------------------------------------------------------
+
+/** One page of the catalogue and how many pages the query has. */
+export interface ProductPage {
+  readonly products: readonly Product[];
+  readonly pages: number;
+}
+
+/** `products` with a query (the selected branch is added by the client). */
+export async function fetchProducts(api: ApiClient, query: Query): Promise<ProductPage> {
+  const data = await api.get('products', query);
+  return {
+    products: readList(data, 'products', Product.fromJson),
+    pages: readInt(readObject(data, '_meta'), 'pages', 1),
+  };
+}
+
+/** One product; null when the server answers without it. */
+export async function fetchProduct(api: ApiClient, productId: number): Promise<Product | null> {
+  const obj = readOptObject(await api.get(`products/${productId}`), 'product');
+  return obj === null ? null : Product.fromJson(obj);
+}
+
+export async function fetchCategories(api: ApiClient): Promise<readonly Category[]> {
+  return readList(await api.get('categories'), 'categories', Category.fromJson);
+}
+
+/** The home's banner pictures; a banner without one is null (it shows the placeholder). */
+export async function fetchBanners(api: ApiClient): Promise<readonly (string | null)[]> {
+  return readList(await api.get('banners'), 'banners', (banner) => readOptText(banner, 'image'));
+}
+
+export async function fetchWishlist(api: ApiClient): Promise<readonly Product[]> {
+  return readList(await api.get('wishlist'), 'products', Product.fromJson);
+}
+
+/** Adds or removes a favourite; answers whether the product is a favourite now. */
+export async function toggleWishlist(api: ApiClient, productId: number): Promise<boolean> {
+  const data = await api.post('wishlist/toggle', { product_id: productId });
+  return readBool(data, 'in_wishlist', false);
 }

@@ -1,35 +1,34 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Product } from '@/api/catalog';
-import { ApiException } from '@/api/client';
-import { readBool, readOptObject } from '@/api/json';
+import { fetchProduct, toggleWishlist, type Product } from '@/api/catalog';
+import { ApiException, type ApiClient } from '@/api/client';
+import { fetchReviews, sendReview, SIN_OPINIONES, type Opiniones } from '@/api/reviews';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, palette, TV } from '@/config/theme';
-import { failureText, showMessage } from '@/messages';
+import { useAction } from '@/hooks/use-action';
+import { useAlive } from '@/hooks/use-alive';
+import { useLoad } from '@/hooks/use-load';
+import { showMessage } from '@/messages';
 import { usePageNavigation, type PageParams } from '@/navigation';
 import {
   BarraSuperior,
   Estrellas,
   FormularioResena,
   Galeria,
-  leerOpiniones,
   NATIVE_DRIVER,
   QtyButton,
   ReviewTile,
-  SIN_OPINIONES,
-  type Opiniones,
   type ResultadoResena,
 } from '@/screens/product/product-views';
 import { hexColor } from '@/widgets/hex-color';
 import { ErrorView } from '@/widgets/error-view';
 import { openSheet } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
-import { useAlive } from '@/hooks/use-alive';
 
 const NEAR_BLACK = ink.strong;
 const REVIEW_SENT = '#388E3C';
@@ -38,168 +37,101 @@ const REVIEW_REFUSED = '#D32F2F';
 const REVIEW_MESSAGE_MS = 4000;
 const SHOWN_REVIEWS = 5;
 
+async function cargarProducto(api: ApiClient, productId: number): Promise<Product> {
+  const product = await fetchProduct(api, productId);
+  if (product === null) throw new Error('Producto no disponible');
+  return product;
+}
+
 const REFUSALS: Readonly<Record<string, string>> = {
   not_purchased: 'Solo puedes opinar sobre productos que ya compraste.',
   duplicate_review: 'Ya dejaste tu opinion sobre este producto.',
   module_disabled: 'Las opiniones estan desactivadas por ahora.',
 };
 
-type Carga =
-  | { estado: 'cargando' }
-  | { estado: 'error'; texto: string }
-  | { estado: 'listo'; product: Product };
-
-function avisoResena(text: string, color: string): void {
-  showMessage(text, { color, durationMs: REVIEW_MESSAGE_MS });
-}
-
 /** One product: gallery, price, stock, colour and quantity, reviews, and the add button. */
 export function ProductScreen() {
   const { params } = useRoute<RouteProp<PageParams, 'Product'>>();
   const productId = params.productId;
   const state = useAppState();
+  const api = state.api;
   const navigation = usePageNavigation();
   const alive = useAlive();
-  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
-  const [opiniones, setOpiniones] = useState<Opiniones>(SIN_OPINIONES);
+  const carga = useLoad(() => cargarProducto(api, productId), [api, productId]);
+  // The reviews follow each product read; a failed read keeps what the section showed.
+  const leido = carga.data;
+  const opiniones = useLoad(
+    () => (leido === null ? Promise.resolve(null) : fetchReviews(api, productId)),
+    [api, productId, leido],
+  );
   const [cantidad, setCantidad] = useState(1);
   const [colorElegido, setColorElegido] = useState<string | null>(null);
   const [enWishlist, setEnWishlist] = useState(false);
-  const [agregando, setAgregando] = useState(false);
-  // Counters tell the latest request of each kind from older ones still on their way.
-  const cargas = useRef(0);
-  const lecturas = useRef(0);
-  const toggles = useRef(0);
-  const ocupado = useRef(false);
-
-  const loadReviews = useCallback(async () => {
-    const turno = ++lecturas.current;
-    try {
-      const leidas = leerOpiniones(await state.api.get(`reviews/${productId}`));
-      if (alive() && turno === lecturas.current) setOpiniones(leidas);
-    } catch {
-      // The section keeps what it showed.
-    }
-  }, [state, productId, alive]);
-
-  const load = useCallback((): Promise<void> => {
-    const turno = ++cargas.current;
-    const vigente = () => alive() && turno === cargas.current;
-    return state.api
-      .get(`products/${productId}`)
-      .then((data) => {
-        const obj = readOptObject(data, 'product');
-        return obj === null ? null : Product.fromJson(obj);
-      })
-      .then(
-        (product) => {
-          if (!vigente()) return;
-          if (product === null) {
-            setCarga({ estado: 'error', texto: 'Producto no disponible' });
-            return;
-          }
-          setColorElegido(product.colors[0]?.name ?? null);
-          setCarga({ estado: 'listo', product });
-          void loadReviews();
-        },
-        (error: unknown) => {
-          if (vigente()) setCarga({ estado: 'error', texto: failureText(error) });
-        },
-      );
-  }, [state, productId, alive, loadReviews]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const reintentar = () => {
-    setCarga({ estado: 'cargando' });
-    void load();
-  };
+  const agregado = useAction();
+  const favorito = useAction();
+  const resena = useAction();
   const volver = () => navigation.goBack();
 
-  if (carga.estado !== 'listo') {
+  if (carga.loading || carga.error !== null) {
     return (
       <View style={styles.page}>
         <Appbar.Header {...TV.appBar}>
           <Appbar.BackAction color={ink.white} onPress={volver} accessibilityLabel="Volver" />
           <Appbar.Content {...TV.appBarTitle} title="Producto" />
         </Appbar.Header>
-        {carga.estado === 'cargando' ? (
+        {carga.loading ? (
           <CenteredSpinner />
         ) : (
-          <ErrorView message={carga.texto} onRetry={reintentar} />
+          <ErrorView message={carga.error} onRetry={() => void carga.reload()} />
         )}
       </View>
     );
   }
 
-  const product = carga.product;
+  const product = carga.data;
+  // The first colour is picked until the user picks another.
+  const color = colorElegido ?? product.colors[0]?.name ?? null;
 
-  const agregar = async () => {
-    if (ocupado.current) return;
-    ocupado.current = true;
-    setAgregando(true);
-    try {
-      await state.addToCart(product.id, { quantity: cantidad, color: colorElegido });
-      if (alive()) showMessage('Agregado al carrito');
-    } catch (error) {
-      // The server's refusal as it came; anything else still gets said rather than lost.
-      if (alive()) showMessage(failureText(error), { error: true });
-    } finally {
-      ocupado.current = false;
-      if (alive()) setAgregando(false);
-    }
-  };
+  const agregar = () =>
+    agregado.run(() => state.addToCart(product.id, { quantity: cantidad, color }), {
+      done: 'Agregado al carrito',
+    });
 
-  const toggleFavorito = async () => {
-    const turno = ++toggles.current;
-    try {
-      const data = await state.api.post('wishlist/toggle', { product_id: productId });
-      const ahora = readBool(data, 'in_wishlist', false);
-      if (!alive() || turno !== toggles.current) return;
-      setEnWishlist(ahora);
-      showMessage(ahora ? 'Guardado en favoritos' : 'Quitado de favoritos');
-    } catch (error) {
-      if (alive() && turno === toggles.current) showMessage(failureText(error), { error: true });
-    }
-  };
+  const toggleFavorito = () =>
+    favorito.run(() => toggleWishlist(api, productId), {
+      done: (ahora) => (ahora ? 'Guardado en favoritos' : 'Quitado de favoritos'),
+      onDone: setEnWishlist,
+    });
 
   const escribirResena = async () => {
     const form = await openSheet<ResultadoResena>((close) => <FormularioResena onSend={close} />);
     if (form === null || !alive()) return;
-    const body: Record<string, unknown> = { product_id: productId, rating: form.rating };
-    if (form.title !== '') body.title = form.title;
-    if (form.comment !== '') body.comment = form.comment;
-    try {
-      const data = await state.api.post('reviews', body);
-      if (!alive()) return;
-      void loadReviews();
-      const message = data.message;
-      avisoResena(
-        typeof message === 'string' && message !== '' ? message : 'Gracias por tu opinion.',
-        REVIEW_SENT,
-      );
-    } catch (error) {
-      if (!alive()) return;
-      const text =
-        error instanceof ApiException
-          ? (REFUSALS[error.code] ?? error.message)
-          : failureText(error);
-      avisoResena(text, REVIEW_REFUSED);
-    }
+    await resena.run(() => sendReview(api, productId, form), {
+      onDone: (gracias) => {
+        void opiniones.reload({ quiet: true });
+        showMessage(gracias ?? 'Gracias por tu opinion.', {
+          color: REVIEW_SENT,
+          durationMs: REVIEW_MESSAGE_MS,
+        });
+      },
+      onError: (text, error) =>
+        showMessage(error instanceof ApiException ? (REFUSALS[error.code] ?? text) : text, {
+          color: REVIEW_REFUSED,
+          durationMs: REVIEW_MESSAGE_MS,
+        }),
+    });
   };
 
   return (
     <Contenido
       product={product}
-      opiniones={opiniones}
+      opiniones={opiniones.data ?? SIN_OPINIONES}
       cantidad={cantidad}
       setCantidad={setCantidad}
-      colorElegido={colorElegido}
+      colorElegido={color}
       setColorElegido={setColorElegido}
       enWishlist={enWishlist}
-      agregando={agregando}
+      agregando={agregado.busy}
       signedIn={state.signedIn}
       staff={state.user?.is_staff === true}
       onBack={volver}

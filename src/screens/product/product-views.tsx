@@ -12,15 +12,7 @@ import {
 } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
-import {
-  readInt,
-  readList,
-  readNum,
-  readOptNum,
-  readOptText,
-  readText,
-  type JsonObject,
-} from '@/api/json';
+import type { Resena } from '@/api/reviews';
 import { prettyDate } from '@/config/format';
 import { ink, palette, TV } from '@/config/theme';
 import { ProductImage } from '@/widgets/product-image';
@@ -35,43 +27,6 @@ export const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const BORDER = 'rgba(0, 0, 0, 0.1)';
 const REVIEW_AMBER = '#FFA000';
-
-// --- Reviews as the server sends them ---------------------------------------------------------
-
-export interface Resena {
-  readonly rating: number;
-  readonly date: string;
-  readonly title: string | null;
-  readonly comment: string | null;
-  readonly author: string | null;
-}
-
-export interface Opiniones {
-  /** Null when the server gives no average: the rating line is hidden. */
-  readonly promedio: number | null;
-  readonly total: number;
-  readonly resenas: readonly Resena[];
-}
-
-export const SIN_OPINIONES: Opiniones = Object.freeze({ promedio: null, total: 0, resenas: [] });
-
-function leerResena(obj: JsonObject): Resena {
-  return Object.freeze({
-    rating: readNum(obj, 'rating', 0),
-    date: readText(obj, 'date', ''),
-    title: readOptText(obj, 'title'),
-    comment: readOptText(obj, 'comment'),
-    author: readOptText(obj, 'author'),
-  });
-}
-
-export function leerOpiniones(data: JsonObject): Opiniones {
-  return Object.freeze({
-    promedio: readOptNum(data, 'average'),
-    total: readInt(data, 'count', 0),
-    resenas: readList(data, 'reviews', leerResena),
-  });
-}
 
 /** Indexed by the rating; 0 is never shown. */
 export const RATING_WORDS = ['', 'Muy malo', 'Malo', 'Regular', 'Bueno', 'Excelente'] as const;
