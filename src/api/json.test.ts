@@ -57,6 +57,12 @@ describe('decodeJson', () => {
       { s: '\u0001x', n: { real: 2 } },
     ],
     ['a string ending in a backslash', '{"p":"C:\\\\","n":1.0}', { p: 'C:\\', n: { real: 1 } }],
+    ['a key that reads like a real', '{"1.0":2.0}', { '1.0': { real: 2 } }],
+    [
+      'a repeated key keeps the last value',
+      '{"a":1.0,"a":2,"b":3,"b":4.0}',
+      { a: 2, b: { real: 4 } },
+    ],
     [
       'the "__proto__" key stays an ordinary key',
       '{"__proto__":{"x":1.0}}',
@@ -85,6 +91,12 @@ describe('decodeJson', () => {
   });
 
   it.each([
+    // A number where a key belongs must not pass as one.
+    '{1.0:"x","success":true}',
+    '{"a":1,2.0:"b"}',
+    '[{"a":{1e2:null}}]',
+    '{-0.0 \n:1}',
+    `{"s":"${ALL_MARKER_ESCAPES}",1.0:"x"}`,
     '{"a":01.0}',
     '{"a":1.0.0}',
     '{"a":1.0 2.0}',

@@ -45,6 +45,7 @@ const QUOTE = 34;
 const BACKSLASH = 92;
 const MINUS = 45;
 const DOT = 46;
+const COLON = 58;
 const ZERO = 48;
 const NINE = 57;
 const PLUS = 43;
@@ -126,12 +127,21 @@ export function decodeJson(text: string): JsonValue {
   for (let k = 0; k < spans.length; k += 2) {
     const lexeme = text.slice(spans[k], spans[k + 1]);
     if (!JSON_NUMBER.test(lexeme)) throw new SyntaxError(`Número JSON no válido: ${lexeme}`);
+    // As a marker string it would pass for a key; a number never stands before ":".
+    if (colonFollows(text, spans[k + 1])) throw new SyntaxError(`Clave JSON no válida: ${lexeme}`);
     rewritten += `${text.slice(last, spans[k])}"${escaped}${reals.length}"`;
     reals.push(new JsonReal(Number(lexeme)));
     last = spans[k + 1];
   }
   rewritten += text.slice(last);
   return restoreReals(JSON.parse(rewritten) as JsonValue, marker, reals);
+}
+
+function colonFollows(text: string, from: number): boolean {
+  let i = from;
+  let c = text.charCodeAt(i);
+  while (c === 32 || c === 9 || c === 10 || c === 13) c = text.charCodeAt(++i);
+  return c === COLON;
 }
 
 function restoreReals(value: JsonValue, marker: string, reals: readonly JsonReal[]): JsonValue {
