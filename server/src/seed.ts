@@ -905,7 +905,7 @@ export async function seedDatabase(
     run(
       db,
       `UPDATE users SET
-         points = MAX(0, (SELECT COALESCE(SUM(points), 0) FROM loyalty_movements m WHERE m.user_id = users.id)),
+         points = (SELECT COALESCE(SUM(points), 0) FROM loyalty_movements m WHERE m.user_id = users.id),
          lifetime = (SELECT COALESCE(SUM(points), 0) FROM loyalty_movements m WHERE m.user_id = users.id
                      AND m.type IN ('earn', 'welcome', 'birthday', 'referral', 'review', 'bonus') AND m.points > 0)`,
     );

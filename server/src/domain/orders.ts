@@ -2,6 +2,7 @@
 import type { Db } from '../db.ts';
 import type { JsonData } from '../envelope.ts';
 import { nowText } from '../clock.ts';
+import { conflict } from '../envelope.ts';
 import { dollars } from '../money.ts';
 import { all, one, run } from '../sql.ts';
 import { notify, type Notice } from './notices.ts';
@@ -273,17 +274,24 @@ export function changeStatus(
 ): void {
   if (order.status === status) return;
   const now = nowText();
-  if (status === 'cancelled') undoOrder(db, order);
-  run(
+  // The order moves on only from the status it was read in: a second cancel that raced the first
+  // must not give back the stock and the points again.
+  const moved = run(
     db,
     `UPDATE orders SET status = ?, updated_at = ?, courier_id = COALESCE(?, courier_id),
-       delivery_note = COALESCE(?, delivery_note) WHERE id = ?`,
+       delivery_note = COALESCE(?, delivery_note) WHERE id = ? AND status = ?`,
     status,
     now,
     extra.courierId ?? null,
     extra.note ?? null,
     order.id,
+    order.status,
   );
+  if (moved.changes === 0) {
+    if (orderById(db, order.id)?.status === status) return;
+    throw conflict('El pedido cambió mientras tanto. Vuelve a abrirlo.', 'status_changed');
+  }
+  if (status === 'cancelled') undoOrder(db, order);
   if (status === 'delivered' || status === 'completed') creditPoints(db, order);
   notify(db, order.user_id, noticeFor(status, order.id), now);
 }

@@ -159,7 +159,8 @@ export function loyaltyAccountJson(db: Db, user: UserRow): JsonData {
     "SELECT COUNT(*) AS orders, SUM(total_cents) AS spent FROM orders WHERE user_id = ? AND status <> 'cancelled'",
     user.id,
   ) ?? { orders: 0, spent: 0 };
-  const value = Math.round(user.points * POINT_VALUE * 100) / 100;
+  // A debt is worth nothing to spend, not a negative amount of money.
+  const value = Math.round(Math.max(0, user.points) * POINT_VALUE * 100) / 100;
   return {
     points: user.points,
     lifetime: user.lifetime,
@@ -199,6 +200,10 @@ const EARNING = new Set(['earn', 'welcome', 'birthday', 'referral', 'review', 'b
 /**
  * Books a points movement: balance, lifetime, history line, and a notice when the user reaches a
  * new tier. Callers run it inside their own transaction.
+ *
+ * The balance is always the sum of the movements, so it can go below zero: taking back the points
+ * of a cancelled order after they were spent leaves a debt that later earnings pay off. Callers
+ * that spend points check the balance first.
  */
 export function movePoints(
   db: Db,
@@ -214,7 +219,7 @@ export function movePoints(
   const earns = EARNING.has(type) && points > 0;
   run(
     db,
-    'UPDATE users SET points = MAX(0, points + ?), lifetime = lifetime + ? WHERE id = ?',
+    'UPDATE users SET points = points + ?, lifetime = lifetime + ? WHERE id = ?',
     points,
     earns ? points : 0,
     userId,
