@@ -1,15 +1,20 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState, type DependencyList } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Category, Product } from '@/api/catalog';
+import {
+  fetchBanners,
+  fetchCategories,
+  fetchProducts,
+  fetchWishlist,
+  type Category,
+  type Product,
+} from '@/api/catalog';
 import type { ApiClient, Query } from '@/api/client';
-import { readList, readOptText } from '@/api/json';
 import { useAppState, useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
-import { failureText } from '@/messages';
 import {
   goTo,
   openBot,
@@ -33,67 +38,8 @@ import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
 import { useAlive } from '@/hooks/use-alive';
+import { useLoad } from '@/hooks/use-load';
 import { useQuickAdd } from '@/hooks/use-quick-add';
-
-// --- Loading -----------------------------------------------------------------------------------
-
-interface Carga<T> {
-  /** A load that replaces the content with the spinner is running. */
-  loading: boolean;
-  /** A load that keeps the content on screen is running. */
-  refreshing: boolean;
-  error: string | null;
-  data: T;
-  /** `quiet` keeps what is shown while the new answer comes. */
-  load: (quiet?: boolean) => Promise<void>;
-}
-
-/**
- * One screen's load as a small state machine. Only the newest load's answer is used, and nothing
- * changes once the view is gone.
- */
-function useCarga<T>(fetch: () => Promise<T>, initial: T): Carga<T> {
-  const alive = useAlive();
-  const latest = useRef(0);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [data, setData] = useState(initial);
-
-  // Flags are set before this runs: the first load starts from the initial state.
-  const settle = useCallback(
-    async (turn: number) => {
-      try {
-        const answer = await fetch();
-        if (!alive() || turn !== latest.current) return;
-        setData(answer);
-      } catch (failure) {
-        if (!alive() || turn !== latest.current) return;
-        setError(failureText(failure));
-      }
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [fetch, alive],
-  );
-
-  const load = useCallback(
-    async (quiet = false) => {
-      const turn = ++latest.current;
-      if (quiet) setRefreshing(true);
-      else setLoading(true);
-      setError(null);
-      await settle(turn);
-    },
-    [settle],
-  );
-
-  useEffect(() => {
-    void settle(++latest.current);
-  }, [settle]);
-
-  return { loading, refreshing, error, data, load };
-}
 
 interface Inicio {
   recientes: readonly Product[];
@@ -104,22 +50,20 @@ interface Inicio {
   banners: readonly (string | null)[];
 }
 
-const INICIO_VACIO: Inicio = { recientes: [], populares: [], categorias: [], banners: [] };
-
 async function cargarInicio(api: ApiClient): Promise<Inicio> {
   const [recientes, populares, categorias, banners] = await Promise.all([
-    api.get('products', { per_page: 8, sort: 'recent' }),
-    api.get('products', { per_page: 6, sort: 'popular' }),
-    api.get('categories'),
-    api.get('banners'),
+    fetchProducts(api, { per_page: 8, sort: 'recent' }),
+    fetchProducts(api, { per_page: 6, sort: 'popular' }),
+    fetchCategories(api),
+    fetchBanners(api),
   ]);
   return {
-    recientes: readList(recientes, 'products', Product.fromJson),
-    populares: readList(populares, 'products', Product.fromJson),
-    categorias: readList(categorias, 'categories', Category.fromJson).filter(
+    recientes: recientes.products,
+    populares: populares.products,
+    categorias: categorias.filter(
       (category) => category.products >= 1 && category.parent_id === null,
     ),
-    banners: readList(banners, 'banners', (banner) => readOptText(banner, 'image')),
+    banners,
   };
 }
 
@@ -133,26 +77,17 @@ export function HomeScreen() {
   const navigation = usePageNavigation();
   const alive = useAlive();
   const api = state.api;
-  const fetch = useCallback(() => cargarInicio(api), [api]);
-  const { loading, error, data, load } = useCarga(fetch, INICIO_VACIO);
-  const [pulling, setPulling] = useState(false);
-
   // The lists follow the selected branch; picking the branch already shown reloads nothing.
-  const branchId = state.branchId;
-  const branchVisto = useRef<{ id: number | null } | null>(null);
-  useEffect(() => {
-    if (branchVisto.current === null) {
-      branchVisto.current = { id: branchId };
-      return;
-    }
-    if (branchVisto.current.id === branchId) return;
-    branchVisto.current = { id: branchId };
-    void load();
-  }, [branchId, load]);
+  const carga = useLoad(() => cargarInicio(api), [api, state.branchId]);
+  const [pulling, setPulling] = useState(false);
 
   const refrescar = async () => {
     setPulling(true);
-    await Promise.all([load(true), state.refreshUser(), state.refreshNotifications()]);
+    await Promise.all([
+      carga.reload({ quiet: true }),
+      state.refreshUser(),
+      state.refreshNotifications(),
+    ]);
     if (alive()) setPulling(false);
   };
 
@@ -184,9 +119,11 @@ export function HomeScreen() {
   ];
 
   let body;
-  if (loading) body = <CenteredSpinner />;
-  else if (error !== null) body = <ErrorView message={error} onRetry={() => void load()} />;
-  else
+  if (carga.loading) body = <CenteredSpinner />;
+  else if (carga.error !== null)
+    body = <ErrorView message={carga.error} onRetry={() => void carga.reload()} />;
+  else {
+    const data = carga.data;
     body = (
       <ScrollView
         style={styles.body}
@@ -237,6 +174,7 @@ export function HomeScreen() {
         ) : null}
       </ScrollView>
     );
+  }
 
   return (
     <View style={styles.page}>
@@ -294,32 +232,33 @@ function Cabecera({
 
 interface ProductListProps {
   fetch: () => Promise<readonly Product[]>;
+  /** The list is read again when these change. */
+  deps: DependencyList;
   empty: { icon: string; title: string; message: string };
   /** Read the list again when a product page opened from it closes. */
   reloadOnReturn?: boolean;
 }
 
-const NO_PRODUCTS: readonly Product[] = [];
-
-function ProductList({ fetch, empty, reloadOnReturn = false }: ProductListProps) {
+function ProductList({ fetch, deps, empty, reloadOnReturn = false }: ProductListProps) {
   const navigation = usePageNavigation();
   const alive = useAlive();
-  const { loading, refreshing, error, data, load } = useCarga(fetch, NO_PRODUCTS);
+  const carga = useLoad(fetch, deps);
 
   const abrir = async (product: Product) => {
     await goTo(navigation, 'Product', { productId: product.id });
-    if (reloadOnReturn && alive()) await load(true);
+    if (reloadOnReturn && alive()) await carga.reload({ quiet: true });
   };
 
-  if (loading) return <CenteredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={() => void load()} />;
+  if (carga.loading) return <CenteredSpinner />;
+  if (carga.error !== null)
+    return <ErrorView message={carga.error} onRetry={() => void carga.reload()} />;
   return (
     <ProductGrid
-      products={data}
+      products={carga.data}
       onOpen={(product) => void abrir(product)}
       empty={<EmptyState icon={empty.icon} title={empty.title} message={empty.message} />}
-      refreshing={refreshing}
-      onRefresh={() => void load(true)}
+      refreshing={carga.refreshing}
+      onRefresh={() => void carga.reload({ quiet: true })}
     />
   );
 }
@@ -333,11 +272,8 @@ const GRID_EMPTY = {
 /** The products of one fixed query, as a grid. */
 function ProductGridLoader({ query }: { query: Query }) {
   const { api } = useAppStateReader();
-  const fetch = useCallback(
-    async () => readList(await api.get('products', query), 'products', Product.fromJson),
-    [api, query],
-  );
-  return <ProductList fetch={fetch} empty={GRID_EMPTY} />;
+  const fetch = async () => (await fetchProducts(api, query)).products;
+  return <ProductList fetch={fetch} deps={[api, query]} empty={GRID_EMPTY} />;
 }
 
 /** One category's products; the stack titles the page with its name. */
@@ -360,13 +296,14 @@ const WISHLIST_EMPTY = {
 /** The user's favourites. A product page may change them, so the list is read again after one. */
 export function WishlistPage() {
   const { api } = useAppStateReader();
-  const fetch = useCallback(
-    async () => readList(await api.get('wishlist'), 'products', Product.fromJson),
-    [api],
-  );
   return (
     <View style={styles.page}>
-      <ProductList fetch={fetch} empty={WISHLIST_EMPTY} reloadOnReturn />
+      <ProductList
+        fetch={() => fetchWishlist(api)}
+        deps={[api]}
+        empty={WISHLIST_EMPTY}
+        reloadOnReturn
+      />
     </View>
   );
 }
