@@ -83,9 +83,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const lookup = routeTable();
   const pictureCache = new Map<string, Buffer>();
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // Addresses the router cannot decode never reach a route or its hooks.
+    frameworkErrors: (_error, _request, reply) => {
+      void sendFailure(
+        reply.header('X-Content-Type-Options', 'nosniff'),
+        400,
+        'La solicitud no es válida.',
+        'bad_request',
+      );
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  // Uploaded receipts are bytes a customer chose: no answer may be read as another type.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
   });
 
   // Every body is read as JSON whatever its declared type; an empty body is an empty object.

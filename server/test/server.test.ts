@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { list, record, startServer, type TestServer } from './helpers.ts';
+import { list, record, startServer, TINY_PNG_BASE64, type TestServer } from './helpers.ts';
 import { isLoopback } from '../src/hosts.ts';
 
 describe('fault injection', () => {
@@ -212,6 +212,58 @@ describe('web app', () => {
       const answer = await fetch(`${server.url}${url}`);
       assert.equal(answer.status, 404, url);
       assert.equal(((await answer.json()) as { success: boolean }).success, false);
+    }
+  });
+});
+
+describe('answer headers', () => {
+  let server: TestServer;
+  let dist: string;
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tarvelo</title>');
+    fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    server = await startServer({ distDir: dist, faults: true });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('tell browsers never to guess a type, on every kind of answer', async () => {
+    const token = await server.login('cliente');
+    const orders = list(
+      (await server.get('orders', { token, query: { per_page: 30 } })).body.data.orders,
+    );
+    const seeded = orders.find((order) => typeof order.receipt === 'string');
+    const waiting = orders.find((order) => order.needs_receipt === true);
+    const uploaded = await server.post(
+      'orders/receipt',
+      { order_id: waiting?.id, receipt_base64: TINY_PNG_BASE64 },
+      { token },
+    );
+    const requests: [string, RequestInit?][] = [
+      ['/'],
+      ['/app.js'],
+      ['/pedidos/3'],
+      ['/api/?route=config'],
+      ['/api/?route=auth/me'],
+      ['/api/?route=config', { method: 'OPTIONS' }],
+      ['/api/?route=auth/login', { method: 'POST', body: '{' }],
+      ['/media/products/1-0.png'],
+      ['/media/banners/1.png'],
+      ['/media/products/999-0.png'],
+      [String(seeded?.receipt).replace(server.url, '')],
+      [String(record(uploaded.body.data.order).receipt).replace(server.url, '')],
+      ['/uploads/receipts/nada.png'],
+      ['/__test/faults'],
+      ['/media/products/%E0%A4%A'],
+    ];
+    for (const [url, init] of requests) {
+      const answer = await fetch(`${server.url}${url}`, init);
+      await answer.arrayBuffer();
+      assert.ok(answer.status < 500, url);
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', url);
     }
   });
 });
