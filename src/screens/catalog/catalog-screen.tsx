@@ -1,15 +1,19 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Category, Product } from '@/api/catalog';
+import {
+  fetchCategories,
+  fetchProducts,
+  type Category,
+  type Product,
+  type ProductPage,
+} from '@/api/catalog';
 import type { Query } from '@/api/client';
-import { readInt, readList, readObject } from '@/api/json';
 import { useAppState } from '@/app-state';
 import { palette, TV } from '@/config/theme';
-import { failureText } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
   CatalogGrid,
@@ -23,6 +27,7 @@ import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 import { StoreSelector } from '@/widgets/store-selector';
 import { useAlive } from '@/hooks/use-alive';
+import { useLoad } from '@/hooks/use-load';
 import { useQuickAdd } from '@/hooks/use-quick-add';
 
 export const PER_PAGE = 20;
@@ -52,14 +57,14 @@ export function catalogQuery(
   return query;
 }
 
-interface Results {
-  loading: boolean;
-  loadingMore: boolean;
-  error: string | null;
+/** The pages read after the first, for the first page they follow. */
+interface MorePages {
+  of: ProductPage | null;
+  /** The last page read. */
+  page: number;
   products: readonly Product[];
+  loading: boolean;
 }
-
-const FIRST_LOAD: Results = { loading: true, loadingMore: false, error: null, products: [] };
 
 /** The "Tienda" tab: the store's products by branch, category, search and sort, page by page. */
 const agregado = (product: Product) => `${product.name} agregado al carrito`;
@@ -73,112 +78,56 @@ export function CatalogScreen() {
 
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
-  const [results, setResults] = useState<Results>(FIRST_LOAD);
-  const [categorias, setCategorias] = useState<readonly Category[]>([]);
-
-  // Read synchronously by loads and scroll events, between redraws.
+  // Read synchronously by taps between redraws.
   const filtersRef = useRef(filters);
-  const paging = useRef({ page: 1, pages: 1, loading: true, loadingMore: false });
-  // Every first-page load takes a new ticket; answers to an older ticket are dropped.
-  const ticket = useRef(0);
-  const categoriasTicket = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const branchVisto = useRef<number | null>(null);
 
-  /** The first page for ticket `mine`; changes state only once the answer is in. */
-  const fetchFirst = useCallback(
-    async (mine: number) => {
-      const p = paging.current;
-      try {
-        const data = await api.get('products', catalogQuery(1, filtersRef.current));
-        const products = readList(data, 'products', Product.fromJson);
-        const pages = readInt(readObject(data, '_meta'), 'pages', 1);
-        if (!alive() || mine !== ticket.current) return;
-        p.pages = pages;
-        p.loading = false;
-        setResults({ loading: false, loadingMore: false, error: null, products });
-      } catch (error) {
-        if (!alive() || mine !== ticket.current) return;
-        p.pages = 1;
-        p.loading = false;
-        setResults({ loading: false, loadingMore: false, error: failureText(error), products: [] });
-      }
-    },
-    [api, alive],
+  // The first page follows the filters and the selected branch, keeping every filter.
+  const carga = useLoad(
+    () => fetchProducts(api, catalogQuery(1, filters)),
+    [api, state.branchId, filters],
   );
+  // The rows keep what they showed when a read fails.
+  const categorias = useLoad(() => fetchCategories(api), [api, state.branchId]);
 
-  const load = useCallback(() => {
-    const mine = ++ticket.current;
-    const p = paging.current;
-    p.page = 1;
-    p.loading = true;
-    p.loadingMore = false;
-    setResults((r) => ({ ...r, loading: true, loadingMore: false, error: null }));
-    return fetchFirst(mine);
-  }, [fetchFirst]);
+  const first = carga.loading || carga.error !== null ? null : carga.data;
+  const [more, setMore] = useState<MorePages>({ of: null, page: 1, products: [], loading: false });
+  const pages: MorePages =
+    more.of === first ? more : { of: first, page: 1, products: [], loading: false };
+  // The first page whose next page is on its way: scroll events come faster than redraws.
+  const reading = useRef<ProductPage | null>(null);
 
-  const loadMore = useCallback(async () => {
-    const p = paging.current;
-    if (p.loading || p.loadingMore || p.page >= p.pages) return;
-    const mine = ticket.current;
-    p.loadingMore = true;
-    p.page += 1;
-    setResults((r) => ({ ...r, loadingMore: true }));
+  const loadMore = async () => {
+    if (first === null || reading.current === first || pages.page >= first.pages) return;
+    reading.current = first;
+    setMore({ ...pages, loading: true });
+    let next: MorePages;
     try {
-      const data = await api.get('products', catalogQuery(p.page, filtersRef.current));
-      const more = readList(data, 'products', Product.fromJson);
-      if (!alive() || mine !== ticket.current) return;
-      p.loadingMore = false;
-      setResults((r) => ({ ...r, loadingMore: false, products: [...r.products, ...more] }));
+      const answer = await fetchProducts(api, catalogQuery(pages.page + 1, filters));
+      next = {
+        of: first,
+        page: pages.page + 1,
+        products: [...pages.products, ...answer.products],
+        loading: false,
+      };
     } catch {
-      // Silent: stepping the page back lets the next scroll near the end ask for it again.
-      if (!alive() || mine !== ticket.current) return;
-      p.loadingMore = false;
-      p.page -= 1;
-      setResults((r) => ({ ...r, loadingMore: false }));
+      // Silent: the page is not counted, so the next scroll near the end asks for it again.
+      next = { ...pages, loading: false };
     }
-  }, [api, alive]);
+    if (reading.current === first) reading.current = null;
+    // An answer for an older first page is simply not shown.
+    if (alive()) setMore(next);
+  };
 
-  const loadCategorias = useCallback(async () => {
-    const mine = ++categoriasTicket.current;
-    let all: readonly Category[];
-    try {
-      const data = await api.get('categories');
-      all = readList(data, 'categories', Category.fromJson);
-    } catch {
-      // The rows keep what they showed.
-      return;
-    }
-    if (!alive() || mine !== categoriasTicket.current) return;
-    setCategorias(all.filter((c) => c.products >= 1));
-  }, [api, alive]);
-
-  const apply = useCallback(
-    (change: Partial<Filters>) => {
-      filtersRef.current = { ...filtersRef.current, ...change };
-      setFilters(filtersRef.current);
-      void load();
-    },
-    [load],
-  );
+  const apply = useCallback((change: Partial<Filters>) => {
+    filtersRef.current = { ...filtersRef.current, ...change };
+    setFilters(filtersRef.current);
+  }, []);
 
   const cancelSearch = useCallback(() => {
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = null;
   }, []);
-
-  // Loads at start, and again whenever the selected branch changes, keeping every filter.
-  useEffect(() => {
-    branchVisto.current = state.branchId;
-    void loadCategorias();
-    void fetchFirst(++ticket.current);
-    return state.subscribe(() => {
-      if (state.branchId === branchVisto.current) return;
-      branchVisto.current = state.branchId;
-      void loadCategorias();
-      void load();
-    });
-  }, [state, load, fetchFirst, loadCategorias]);
 
   useEffect(() => cancelSearch, [cancelSearch]);
 
@@ -227,8 +176,7 @@ export function CatalogScreen() {
     [navigation],
   );
   const onAdd = useQuickAdd(agregado);
-  const onNearEnd = useCallback(() => void loadMore(), [loadMore]);
-  const reload = useCallback(() => void load(), [load]);
+  const reload = () => void carga.reload();
 
   useLayoutEffect(() => {
     tab.setOptions({
@@ -236,17 +184,26 @@ export function CatalogScreen() {
     });
   }, [tab, filters.sort, elegirSort]);
 
+  const categoriasConProductos = useMemo(
+    () => (categorias.data ?? []).filter((c) => c.products >= 1),
+    [categorias.data],
+  );
+
   let body;
-  if (results.loading) body = <CenteredSpinner />;
-  else if (results.error !== null) body = <ErrorView message={results.error} onRetry={reload} />;
-  else if (results.products.length > 0)
+  if (carga.loading) body = <CenteredSpinner />;
+  else if (carga.error !== null) body = <ErrorView message={carga.error} onRetry={reload} />;
+  else if (carga.data.products.length > 0)
     body = (
       <CatalogGrid
-        products={results.products}
-        loadingMore={results.loadingMore}
+        products={
+          pages.products.length > 0
+            ? [...carga.data.products, ...pages.products]
+            : carga.data.products
+        }
+        loadingMore={pages.loading}
         onOpen={open}
         onAdd={onAdd}
-        onNearEnd={onNearEnd}
+        onNearEnd={() => void loadMore()}
         onRefresh={reload}
       />
     );
@@ -279,7 +236,7 @@ export function CatalogScreen() {
         <SearchField text={text} onChange={onSearchChanged} onClear={clearSearch} />
       </View>
       <CategoryRows
-        categorias={categorias}
+        categorias={categoriasConProductos}
         categoria={filters.categoria}
         principal={filters.principal}
         onTodo={elegirTodo}
