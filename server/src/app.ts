@@ -242,6 +242,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply: FastifyReply,
     key: string,
     make: () => Buffer | undefined,
+    cacheControl = 'public, max-age=86400',
   ): FastifyReply => {
     let png = pictureCache.get(key);
     if (png === undefined) {
@@ -249,7 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (png === undefined) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
       pictureCache.set(key, png);
     }
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+    return reply.type('image/png').header('Cache-Control', cacheControl).send(png);
   };
 
   app.get<{ Params: { file: string } }>('/media/products/:file', async (request, reply) => {
@@ -283,18 +284,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.get<{ Params: { file: string } }>('/media/receipts/:file', async (request, reply) => {
-    const match = /^(\d{1,9})\.png$/.exec(request.params.file);
-    if (match === null) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
-    const orderId = Number(match[1]);
-    return sendPng(reply, `r${orderId}`, () => {
-      const row = one<{ total_cents: number }>(
-        db,
-        'SELECT total_cents FROM orders WHERE id = ? AND receipt_path = ?',
-        orderId,
-        `/media/receipts/${orderId}.png`,
-      );
-      return row === undefined ? undefined : receiptPng(orderId, moneyText(row.total_cents));
-    });
+    const file = request.params.file;
+    if (!/^[a-f0-9]{32}\.png$/.test(file))
+      return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+    return sendPng(
+      reply,
+      `r${file}`,
+      () => {
+        const row = one<{ id: number; total_cents: number }>(
+          db,
+          'SELECT id, total_cents FROM orders WHERE receipt_path = ?',
+          `/media/receipts/${file}`,
+        );
+        return row === undefined ? undefined : receiptPng(row.id, moneyText(row.total_cents));
+      },
+      'private, max-age=300',
+    );
   });
 
   app.get<{ Params: { file: string } }>('/uploads/receipts/:file', async (request, reply) => {

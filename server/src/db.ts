@@ -268,7 +268,16 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
+}
+
+/** Brings a file written by an older version of the server up to the current schema and data. */
+function upgrade(db: Db): void {
+  // Seeded receipts used to live at the order's number, which anyone could guess.
+  db.exec(`UPDATE orders SET receipt_path = '/media/receipts/' || lower(hex(randomblob(16))) || '.png'
+           WHERE receipt_path GLOB '/media/receipts/[0-9]*.png' AND length(receipt_path) <= 29
+             AND substr(receipt_path, 17, length(receipt_path) - 20) NOT GLOB '*[^0-9]*'`);
 }
 
 /** True when the seed has filled this file once. */

@@ -1,5 +1,6 @@
 // The demo store: a deterministic set of branches, products, people, orders and notices that shows
 // every state the app can draw. Dates are relative to the moment of seeding.
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { isSeeded, wipeDatabase } from './db.ts';
 import { shiftedText, nowText } from './clock.ts';
@@ -626,11 +627,12 @@ export async function seedDatabase(
         at,
       );
       const orderId = Number(result.lastInsertRowid);
+      // Like an uploaded one, a receipt's address is its only key: nothing in it comes from the order.
       if (o.receipt === true)
         run(
           db,
           'UPDATE orders SET receipt_path = ? WHERE id = ?',
-          `/media/receipts/${orderId}.png`,
+          `/media/receipts/${randomBytes(16).toString('hex')}.png`,
           orderId,
         );
       for (const [productId, quantity, color] of o.items) {

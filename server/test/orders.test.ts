@@ -98,6 +98,24 @@ describe("a customer's orders", () => {
     assert.equal(picture.headers.get('content-type'), 'image/png');
   });
 
+  it('serves seeded receipts only at addresses that cannot be guessed from the order', async () => {
+    const seeded = orders.filter((order) => String(order.receipt).includes('/media/receipts/'));
+    assert.ok(seeded.length >= 2);
+    for (const order of seeded) {
+      const address = String(order.receipt);
+      assert.match(address, /\/media\/receipts\/[a-f0-9]{32}\.png$/);
+      const picture = await fetch(address);
+      assert.equal(picture.status, 200);
+      assert.equal(picture.headers.get('content-type'), 'image/png');
+      assert.match(picture.headers.get('cache-control') ?? '', /private/);
+      assert.equal(
+        (await fetch(`${server.url}/media/receipts/${String(order.id)}.png`)).status,
+        404,
+      );
+    }
+    assert.equal(new Set(seeded.map((order) => order.receipt)).size, seeded.length);
+  });
+
   it('refuses a receipt for a cash order and for a cancelled one', async () => {
     for (const [id, status] of [
       [byStatus('pending', 'cash_on_delivery'), 422],
