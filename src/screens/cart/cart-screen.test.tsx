@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { copyText } from '@/device/platform/clipboard';
 
 import { palette, TV } from '@/config/theme';
@@ -199,6 +199,10 @@ describe('CartScreen', () => {
         }
       }
       expect(button('Vaciar carrito')).toBeDisabled();
+      // Still seen on the navy header: dimmed white, not the theme's dark disabled grey.
+      expect(
+        within(button('Vaciar carrito')).UNSAFE_getByProps({ color: 'rgba(255, 255, 255, 0.45)' }),
+      ).toBeTruthy();
       expect(button('Continuar con el pedido')).toBeDisabled();
       expect(button('Copiar')).toBeEnabled();
       expect(button('Usar')).toBeEnabled();

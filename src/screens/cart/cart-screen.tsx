@@ -1,6 +1,6 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -8,7 +8,6 @@ import type { Branch } from '@/api/account';
 import type { CartItem } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
-import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
   CartTile,
@@ -22,7 +21,11 @@ import {
 import { EmptyState } from '@/widgets/empty-state';
 import { confirmDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
+import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+
+// Paper draws a disabled icon in a dark grey that vanishes on the navy header: dim the white.
+const ON_NAVY = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.45)' } };
 
 /** The running change: the whole cart, or one button of one line. */
 type Busy = { kind: 'clear' } | { kind: 'line'; cartId: number; action: LineAction };
@@ -36,33 +39,28 @@ export function CartScreen() {
   const navigation = usePageNavigation();
   const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>();
   const alive = useAlive();
-  const [busy, setBusy] = useState<Busy | null>(null);
-  // Two taps within one frame both see the old render; the ref stops the second.
-  const running = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const cambio = useAction();
+  const refresco = useAction();
+  // Which button the running change belongs to, for its spinner.
+  const [tocado, setTocado] = useState<Busy | null>(null);
+  const busy = cambio.busy ? tocado : null;
+  const refreshing = refresco.busy;
 
   const cart = state.cart;
   const coupons = state.coupons;
   const multi = cart.multiStore;
   const hasLines = !cart.isEmpty;
-  const isBusy = busy !== null;
+  const isBusy = cambio.busy;
 
+  // A refused change leaves AppState's cart as it was; a malformed answer reads the same way.
+  const { run: correr } = cambio;
   const run = useCallback(
-    async (what: Busy, action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(what);
-      try {
+    (what: Busy, action: () => Promise<void>) =>
+      correr(async () => {
+        setTocado(what);
         await action();
-      } catch (error) {
-        // A refused change leaves AppState's cart as it was; a malformed answer reads the same way.
-        if (alive()) showMessage(failureText(error), { error: true });
-      } finally {
-        running.current = false;
-        if (alive()) setBusy(null);
-      }
-    },
-    [alive],
+      }),
+    [correr],
   );
 
   const vaciar = useCallback(async () => {
@@ -86,6 +84,7 @@ export function CartScreen() {
               <IconButton
                 icon="delete-outline"
                 iconColor={ink.white}
+                theme={ON_NAVY}
                 accessibilityLabel="Vaciar carrito"
                 disabled={isBusy}
                 loading={busy?.kind === 'clear'}
@@ -97,14 +96,7 @@ export function CartScreen() {
     });
   }, [tab, hasLines, isBusy, busy, vaciar]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await state.refreshCart();
-    } finally {
-      if (alive()) setRefreshing(false);
-    }
-  }, [alive, state]);
+  const refresh = () => refresco.run(() => state.refreshCart());
 
   const pagar = (branchId: number | null, coupon: string | null) =>
     void goTo(navigation, 'Checkout', { branchId, coupon });
