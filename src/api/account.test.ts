@@ -74,6 +74,7 @@ describe('LoyaltyAccount', () => {
   it.each([
     ['value wins', '{"value": 3, "points_value": 12.5}', 3],
     ['a zero value still wins', '{"value": 0, "points_value": 12.5}', 0],
+    ['points_value is not read beside a value', '{"value": 3, "points_value": "3"}', 3],
     ['points_value stands in for a null value', '{"value": null, "points_value": 12.5}', 12.5],
     ['neither reads as 0', '{}', 0],
   ])('value: %s', (_name, text, expected) => {
@@ -140,7 +141,7 @@ describe('wrong kinds', () => {
     ['AppUser', '{"loyalty": "oro"}', 'loyalty'],
     ['AppUser', '{"loyalty": {"points": 1.5}}', 'points'],
     ['LoyaltyAccount', '{"discount": "10%"}', 'discount'],
-    ['LoyaltyAccount', '{"value": 3, "points_value": "3"}', 'points_value'],
+    ['LoyaltyAccount', '{"value": null, "points_value": "3"}', 'points_value'],
     ['StoreConfig', '{"loyalty": []}', 'loyalty'],
     ['StoreConfig', '{"loyalty": {"min_redeem": 100.0}}', 'min_redeem'],
     ['StoreConfig', '{"modules": {"reviews": "no"}}', 'reviews'],

@@ -2,6 +2,7 @@
 // Keys that are read but not kept are still checked for their kind: a wrong kind means a broken
 // answer, even in a field no screen shows.
 
+import type { ApiClient } from '@/api/client';
 import {
   readAnyText,
   readBool,
@@ -37,9 +38,8 @@ export class LoyaltyAccount {
   private constructor(obj: JsonObject) {
     this.points = readInt(obj, 'points', 0);
     this.lifetime = readInt(obj, 'lifetime', 0);
-    // Some answers carry the value as points_value instead.
-    const pointsValue = readNum(obj, 'points_value', 0);
-    this.value = readOptNum(obj, 'value') ?? pointsValue;
+    // Some answers carry the value as points_value instead; it is read only then.
+    this.value = readOptNum(obj, 'value') ?? readNum(obj, 'points_value', 0);
     this.tier = readText(obj, 'tier', 'Bronce');
     this.tier_color = readText(obj, 'tier_color', '#cd7f32');
     readNum(obj, 'discount', 0);
@@ -279,4 +279,27 @@ export class AppNotification {
   static fromJson(obj: JsonObject): AppNotification {
     return new AppNotification(obj);
   }
+}
+
+// --- Requests ----------------------------------------------------------------------------------
+
+/** The version published in the store, or null when the server gives none. */
+export async function fetchPublishedVersion(api: ApiClient): Promise<string | null> {
+  return readAnyText(await api.get('app/version'), 'version');
+}
+
+/** Asks the server in use for its configuration; answers the store's name it gives. */
+export async function probarServidor(api: ApiClient): Promise<string> {
+  return readAnyText(await api.get('config'), 'company') ?? '';
+}
+
+export async function changePassword(
+  api: ApiClient,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  await api.post('auth/password', {
+    current_password: currentPassword,
+    new_password: newPassword,
+  });
 }
