@@ -66,6 +66,12 @@ export const TIME_ZONE = process.env.TARVELO_TIME_ZONE ?? 'America/Guayaquil';
 /** Largest receipt picture, in bytes, and the request body limit that fits it as Base64 in JSON. */
 export const MAX_RECEIPT_BYTES = 5 * 1024 * 1024;
 export const BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * Largest receipt picture in pixels: a side (WebP's own limit) and an area (a 48-megapixel photo
+ * fits). The app sends at most 1600 × 1600; a header beyond this is a fake or a decoding bomb.
+ */
+export const MAX_RECEIPT_SIDE = 16_384;
+export const MAX_RECEIPT_PIXELS = 50_000_000;
 
 /** Loyalty: the money value of one point, welcome and referral bonuses, review reward. */
 export const POINT_VALUE = 0.01;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { crc32 } from '../src/images.ts';
 
 export interface Answer {
   status: number;
@@ -122,3 +123,73 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 export const TINY_PNG_BASE64 = TINY_PNG.toString('base64');
+
+// Picture headers for receipt checks: what a decoder reads first, and no pixels after it.
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const framed = Buffer.alloc(body.length + 8);
+  framed.writeUInt32BE(data.length, 0);
+  body.copy(framed, 4);
+  framed.writeUInt32BE(crc32(body), body.length + 4);
+  return framed;
+}
+
+export function pngHeader(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    TINY_PNG.subarray(0, 8),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function jpegHeader(width: number, height: number): Buffer {
+  const app0 = Buffer.from([
+    0xff,
+    0xe0,
+    0x00,
+    0x10,
+    ...Buffer.from('JFIF\0'),
+    1,
+    1,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+  ]);
+  const frame = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.from([0xff, 0xd9])]);
+}
+
+export function webpHeader(kind: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
+  const data = Buffer.alloc(10);
+  if (kind === 'VP8 ') {
+    data.set([0x10, 0x02, 0x00, 0x9d, 0x01, 0x2a]);
+    data.writeUInt16LE(width, 6);
+    data.writeUInt16LE(height, 8);
+  } else if (kind === 'VP8L') {
+    data[0] = 0x2f;
+    data.writeUInt32LE(((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14), 1);
+  } else {
+    data.writeUIntLE(width - 1, 4, 3);
+    data.writeUIntLE(height - 1, 7, 3);
+  }
+  const riff = Buffer.alloc(20);
+  riff.write('RIFF', 0, 'ascii');
+  riff.writeUInt32LE(12 + data.length, 4);
+  riff.write('WEBP', 8, 'ascii');
+  riff.write(kind, 12, 'ascii');
+  riff.writeUInt32LE(data.length, 16);
+  return Buffer.concat([riff, data]);
+}

@@ -1,11 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  jpegHeader,
   list,
+  pngHeader,
   record,
   startServer,
   TINY_PNG,
   TINY_PNG_BASE64,
+  webpHeader,
   type TestServer,
 } from './helpers.ts';
 import { MAX_RECEIPT_BYTES } from '../src/settings.ts';
@@ -70,10 +73,8 @@ describe("a customer's orders", () => {
   it('accepts a late receipt only as a real picture of at most 5 MiB', async () => {
     const pending = byStatus('pending', 'transfer');
     const big = Buffer.concat([TINY_PNG, Buffer.alloc(MAX_RECEIPT_BYTES + 1 - TINY_PNG.length)]);
-    const exact = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      Buffer.alloc(MAX_RECEIPT_BYTES - 4),
-    ]);
+    const photo = jpegHeader(1200, 1600);
+    const exact = Buffer.concat([photo, Buffer.alloc(MAX_RECEIPT_BYTES - photo.length)]);
     const cases: [string, number, string | undefined][] = [
       [Buffer.from('GIF89a no vale').toString('base64'), 422, 'invalid_receipt'],
       ['esto no es base64!', 422, 'invalid_receipt'],
@@ -96,6 +97,49 @@ describe("a customer's orders", () => {
     const picture = await fetch(String(order.receipt));
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/png');
+  });
+
+  it('reads the size in the picture header and refuses a bare signature, an empty or absurd size and a cut-off header', async () => {
+    const pending = byStatus('pending', 'transfer');
+    const png = pngHeader(800, 600);
+    const jpeg = jpegHeader(1200, 1600);
+    const badCrc = Buffer.from(png);
+    badCrc[20] = 0x7f;
+    const cases: [string, Buffer, number, string | undefined][] = [
+      ['png', png, 200, undefined],
+      ['jpeg', jpeg, 200, undefined],
+      ['lossy webp', webpHeader('VP8 ', 640, 480), 200, undefined],
+      ['lossless webp', webpHeader('VP8L', 1, 1), 200, undefined],
+      ['extended webp', webpHeader('VP8X', 1290, 2796), 200, undefined],
+      ['largest side', pngHeader(16_384, 2_000), 200, undefined],
+      ['png signature', TINY_PNG.subarray(0, 8), 422, 'invalid_receipt'],
+      [
+        'jpeg signature',
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]),
+        422,
+        'invalid_receipt',
+      ],
+      ['webp signature', Buffer.from('RIFF\x04\x00\x00\x00WEBP', 'latin1'), 422, 'invalid_receipt'],
+      ['png cut in the header', png.subarray(0, 24), 422, 'invalid_receipt'],
+      ['png header with a wrong checksum', badCrc, 422, 'invalid_receipt'],
+      ['jpeg cut before its frame', jpeg.subarray(0, 24), 422, 'invalid_receipt'],
+      ['webp cut in its chunk', webpHeader('VP8X', 10, 10).subarray(0, 26), 422, 'invalid_receipt'],
+      ['png 0 wide', pngHeader(0, 600), 422, 'invalid_receipt'],
+      ['jpeg 0 high', jpegHeader(1200, 0), 422, 'invalid_receipt'],
+      ['lossy webp 0 wide', webpHeader('VP8 ', 0, 480), 422, 'invalid_receipt'],
+      ['png 100000 high', pngHeader(800, 100_000), 422, 'receipt_too_large'],
+      ['webp canvas of 20000', webpHeader('VP8X', 20_000, 10), 422, 'receipt_too_large'],
+      ['jpeg of 60 megapixels', jpegHeader(10_000, 6_000), 422, 'receipt_too_large'],
+    ];
+    for (const [label, bytes, status, code] of cases) {
+      const answer = await server.post(
+        'orders/receipt',
+        { order_id: pending, receipt_base64: bytes.toString('base64') },
+        { token: ana },
+      );
+      assert.equal(answer.status, status, `${label}: ${answer.body.error ?? ''}`);
+      assert.equal(answer.body.code, code, label);
+    }
   });
 
   it('serves seeded receipts only at addresses that cannot be guessed from the order', async () => {
