@@ -1,6 +1,7 @@
 import {
   ApiClient,
   ApiException,
+  BAD_ADDRESS_MESSAGE,
   CONNECTION_MESSAGE,
   cuponDelEnlace,
   GENERIC_MESSAGE,
@@ -121,6 +122,82 @@ describe('headers and the token', () => {
   });
 });
 
+describe('the token travels only to its server, as fetch itself reads the address', () => {
+  const ISSUER = 'https://tienda.test/api/';
+  type Outcome = 'refused' | 'sent' | 'withheld';
+  const received: { url: string; headers: Record<string, string> }[] = [];
+
+  beforeEach(() => {
+    received.length = 0;
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      received.push({
+        url: String(input),
+        headers: { ...(init?.headers as Record<string, string>) },
+      });
+      return new Response('{"success":true,"data":{}}', {
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string, Outcome, string?]>([
+    [
+      'a backslash before "@"',
+      'http://127.0.0.1:19304\\@127.0.0.1:19303/api/',
+      'refused',
+      'http://127.0.0.1:19303/api/',
+    ],
+    ['a backslash before "@", by name', 'https://evil.test\\@tienda.test/api/', 'refused'],
+    ['a backslash alone', 'https://tienda.test\\api/', 'refused'],
+    ['user information', 'https://tienda.test@evil.test/api/', 'refused'],
+    ['a user and a password', 'https://ana:clave@tienda.test/api/', 'refused'],
+    ['a tab inside', 'https://tien\tda.test/api/', 'refused'],
+    ['a newline inside', 'https://evil.test\n.tienda.test/api/', 'refused'],
+    ['a space inside', 'https://tienda.test /api/', 'refused'],
+    ['a control character', 'https://tienda.test/api/\u0000', 'refused'],
+    ['another scheme', 'ftp://tienda.test/api/', 'refused'],
+    ['no scheme', 'tienda.test/api/', 'refused'],
+    ['no address at all', 'no es una dirección', 'refused'],
+    ['the same server in capitals', 'HTTPS://TIENDA.Test/api', 'sent'],
+    ['its default port written out', 'https://tienda.test:443/otra/', 'sent'],
+    ['its host percent-encoded', 'https://%74ienda.test/api/', 'sent'],
+    ['white space around it', '  https://tienda.test/api/\n', 'sent'],
+    [
+      'another spelling of an IPv6 host',
+      'http://[0:0::1]:8080/api/',
+      'sent',
+      'http://[::1]:8080/api/',
+    ],
+    ['an IDN host in capitals', 'https://TIÉNDA.test/api/', 'sent', 'https://tiénda.test/api/'],
+    ['another port', 'https://tienda.test:8443/api/', 'withheld'],
+    ['plain http', 'http://tienda.test/api/', 'withheld'],
+    ['a trailing dot', 'https://tienda.test./api/', 'withheld'],
+    ['an IDN look-alike', 'https://tiénda.test/api/', 'withheld'],
+    ['an IPv6 host', 'https://[::1]/api/', 'withheld'],
+    ['a longer host', 'https://tienda.test.evil.test/api/', 'withheld'],
+  ])('%s: %j', async (_name, address, outcome, issuer = ISSUER) => {
+    const prefs = new FlakyStore();
+    const api = new ApiClient({ defaultBaseUrl: issuer, prefs, secure: new FlakyStore() });
+    await api.setToken('tok-1');
+    const change = api.setBaseUrl(address);
+    if (outcome === 'refused') {
+      await expect(change).rejects.toBeInstanceOf(ApiException);
+      await expect(change).rejects.toMatchObject({ message: BAD_ADDRESS_MESSAGE, statusCode: 0 });
+      expect(await prefs.get('tv_api_url')).toBeNull();
+    } else {
+      await change;
+    }
+    await api.get('auth/me');
+    const [{ url, headers }] = received;
+    expect(headers.Authorization).toBe(outcome === 'withheld' ? undefined : 'Bearer tok-1');
+    // Judged by the platform's own parser: the header only reaches the server that issued it.
+    if (headers.Authorization !== undefined) {
+      expect(new URL(url).origin).toBe(new URL(issuer).origin);
+    }
+  });
+});
+
 describe('load', () => {
   it('moves a token saved in the preferences by an earlier version into secure storage', async () => {
     const { api, prefs, secure } = makeClient();
@@ -155,6 +232,32 @@ describe('load', () => {
     expect(await secure.get('tv_token')).toBe('guardado');
   });
 
+  it.each([
+    ['as saved', 'https://tienda.test', 'https://tienda.test/api/', 'Bearer t'],
+    ['with the default port', 'https://tienda.test', 'https://TIENDA.test:443/api', 'Bearer t'],
+    ['on a port of its own', 'http://tienda.test:8080', 'http://tienda.test:8080/api/', 'Bearer t'],
+    ['of another server', 'https://tienda.test', 'https://otra.test/api/', undefined],
+  ])(
+    'a token stored by an earlier version, %s, keeps its server',
+    async (_n, origin, url, sent) => {
+      const { api, prefs, secure } = makeClient();
+      await secure.set('tv_token', 't');
+      await secure.set('tv_token_origin', origin);
+      await prefs.set('tv_api_url', url);
+      await api.load();
+      expect(api.headers().Authorization).toBe(sent);
+    },
+  );
+
+  it('does not use a saved address that setBaseUrl would refuse', async () => {
+    const { api, prefs, secure } = makeClient();
+    await secure.set('tv_token', 't');
+    await secure.set('tv_token_origin', 'http://127.0.0.1:19303');
+    await prefs.set('tv_api_url', 'http://127.0.0.1:19304\\@127.0.0.1:19303/api/');
+    await api.load();
+    expect([api.baseUrl, api.isAuthenticated]).toEqual([BASE, false]);
+  });
+
   it('keeps a migrated token for the run when secure storage cannot be written', async () => {
     const { api, prefs, secure } = makeClient();
     await prefs.set('tv_token', 'antiguo');
@@ -171,6 +274,7 @@ describe('setBaseUrl', () => {
     ['', BASE],
     ['  https://nueva.test/api  ', 'https://nueva.test/api/'],
     ['https://nueva.test/api/', 'https://nueva.test/api/'],
+    ['HTTPS://Nueva.TEST:443/api?x=1#arriba', 'https://nueva.test/api/'],
   ])('%j is stored as %s', async (text, expected) => {
     const { api, prefs } = makeClient();
     await api.setBaseUrl(text);
@@ -235,6 +339,13 @@ describe('answers', () => {
       'error',
     ],
     [
+      'a number where a key belongs',
+      { raw: '{1.0:"x","success":true}', status: 200 },
+      'El servidor respondio de forma inesperada (codigo 200).',
+      200,
+      'error',
+    ],
+    [
       'a top level that is not an object',
       { raw: '[1]', status: 200 },
       'El servidor respondio de forma inesperada (codigo 200).',
@@ -274,20 +385,6 @@ describe('answers', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('reports a malformed base address as a connection failure', async () => {
-    const api = new ApiClient({
-      defaultBaseUrl: BASE,
-      prefs: new FlakyStore(),
-      secure: new FlakyStore(),
-      transport: async ({ url }) => {
-        new URL(url);
-        throw new Error('unreachable');
-      },
-    });
-    await api.setBaseUrl('no es una dirección');
-    expect((await failure(api.get('config'))).message).toBe(CONNECTION_MESSAGE);
   });
 
   it.each([

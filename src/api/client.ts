@@ -26,6 +26,8 @@ export const TIMEOUT_MESSAGE = 'El servidor tardo demasiado en responder. Revisa
 export const CONNECTION_MESSAGE =
   'No se pudo conectar con la tienda.\n\nVerifica tu conexion a internet o la dirección del servidor en Ajustes.';
 export const GENERIC_MESSAGE = 'Ocurrio un error inesperado.';
+export const BAD_ADDRESS_MESSAGE =
+  'La dirección no es válida: usa http:// o https:// sin usuario ni espacios.';
 export function unexpectedAnswerMessage(status: number): string {
   return `El servidor respondio de forma inesperada (codigo ${status}).`;
 }
@@ -90,21 +92,33 @@ export class ApiClient {
   }
 
   readonly defaultBaseUrl: string;
-  baseUrl: string;
   /** Selected branch; written only by the app state when the user picks one. */
   branchId: number | null = null;
   transport: Transport;
+  private readonly defaultBase: BaseAddress;
+  private base: BaseAddress;
   private tokenValue: string | null = null;
   private tokenOrigin: string | null = null;
   private readonly prefs: KeyValueStore;
   private readonly secure: KeyValueStore;
 
   constructor(options: ApiClientOptions) {
-    this.defaultBaseUrl = normaliseBaseUrl(options.defaultBaseUrl, 'http://localhost/api/');
-    this.baseUrl = this.defaultBaseUrl;
+    this.defaultBase = baseAddress(options.defaultBaseUrl.trim()) ?? FALLBACK_BASE;
+    this.defaultBaseUrl = this.defaultBase.url;
+    this.base = this.defaultBase;
     this.prefs = options.prefs;
     this.secure = options.secure;
     this.transport = options.transport ?? fetchTransport;
+  }
+
+  /** The base address in use, as the URL parser writes it; always ends with "/". */
+  get baseUrl(): string {
+    return this.base.url;
+  }
+
+  /** "scheme://host[:port]" of the server in use, default port left out. */
+  get origin(): string {
+    return this.base.origin;
   }
 
   get token(): string | null {
@@ -122,7 +136,8 @@ export class ApiClient {
    */
   async load(): Promise<void> {
     const saved = await readOrNull(this.prefs, KEY_BASE_URL);
-    this.baseUrl = saved && saved.trim() !== '' ? saved : this.defaultBaseUrl;
+    // A saved address that the check refuses (saved before there was one) is not used.
+    this.base = (saved === null ? null : baseAddress(saved.trim())) ?? this.defaultBase;
 
     let token: string | null;
     let origin: string | null = null;
@@ -140,10 +155,10 @@ export class ApiClient {
       const legacy = await readOrNull(this.prefs, KEY_TOKEN);
       if (legacy !== null) {
         token = legacy;
-        origin = originOf(this.baseUrl);
+        origin = this.origin;
         try {
           await this.secure.set(KEY_TOKEN, legacy);
-          if (origin !== null) await this.secure.set(KEY_TOKEN_ORIGIN, origin);
+          await this.secure.set(KEY_TOKEN_ORIGIN, origin);
           await this.prefs.remove(KEY_TOKEN);
         } catch {
           // Keep it for this run; the move is tried again at the next start.
@@ -151,19 +166,19 @@ export class ApiClient {
       }
     }
     this.tokenValue = token;
-    // A token saved before origins were recorded belongs to the address it was used with.
-    this.tokenOrigin = token === null ? null : (origin ?? originOf(this.baseUrl));
+    // A token saved before origins were recorded belongs to the address it was used with. A saved
+    // origin is read through the same parser, so one written by earlier versions still matches.
+    this.tokenOrigin = token === null ? null : origin === null ? this.origin : originOf(origin);
   }
 
   /** Stores the token (bound to the current server's origin) or removes it. */
   async setToken(token: string | null): Promise<void> {
     if (token !== null) {
-      const origin = originOf(this.baseUrl);
+      const origin = this.origin;
       this.tokenValue = token;
       this.tokenOrigin = origin;
       await this.secure.set(KEY_TOKEN, token);
-      if (origin !== null) await this.secure.set(KEY_TOKEN_ORIGIN, origin);
-      else await this.secure.remove(KEY_TOKEN_ORIGIN);
+      await this.secure.set(KEY_TOKEN_ORIGIN, origin);
       return;
     }
     this.tokenValue = null;
@@ -173,10 +188,16 @@ export class ApiClient {
     await this.prefs.remove(KEY_TOKEN);
   }
 
-  /** Trims, falls back to the default when empty, ends with "/"; in use at once, then saved. */
+  /**
+   * Trims, falls back to the default when empty, ends with "/"; in use at once, then saved.
+   * Throws `ApiException` for an address the client will not use, leaving the old one in use.
+   */
   async setBaseUrl(text: string): Promise<void> {
-    this.baseUrl = normaliseBaseUrl(text, this.defaultBaseUrl);
-    await this.prefs.set(KEY_BASE_URL, this.baseUrl);
+    const trimmed = text.trim();
+    const base = trimmed === '' ? this.defaultBase : baseAddress(trimmed);
+    if (base === null) throw new ApiException(BAD_ADDRESS_MESSAGE, 0);
+    this.base = base;
+    await this.prefs.set(KEY_BASE_URL, base.url);
   }
 
   get(route: string, query?: Query): Promise<JsonObject> {
@@ -193,13 +214,12 @@ export class ApiClient {
 
   /** The request address: the base path with a query of `route` and the given pairs. */
   uri(route: string, query?: Query): string {
-    const base = this.baseUrl.split('#')[0].split('?')[0];
     const pairs = [formPair('route', route)];
     for (const [name, value] of Object.entries(query ?? {})) {
       if (value === null || value === undefined) continue;
       pairs.push(formPair(name, String(value)));
     }
-    return `${base}?${pairs.join('&')}`;
+    return `${this.base.url}?${pairs.join('&')}`;
   }
 
   headers(): Record<string, string> {
@@ -215,8 +235,7 @@ export class ApiClient {
   private usableToken(): string | null {
     const token = this.tokenValue;
     if (token === null || token === '') return null;
-    const here = originOf(this.baseUrl);
-    return here !== null && here === this.tokenOrigin ? token : null;
+    return this.base.origin === this.tokenOrigin ? token : null;
   }
 
   private async send(
@@ -323,23 +342,43 @@ function formPair(name: string, value: string): string {
   return value === '' ? formComponent(name) : `${formComponent(name)}=${formComponent(value)}`;
 }
 
-function normaliseBaseUrl(text: string, fallback: string): string {
-  const trimmed = text.trim();
-  const url = trimmed === '' ? fallback : trimmed;
-  return url.endsWith('/') ? url : `${url}/`;
+interface BaseAddress {
+  /** Origin and path as the URL parser writes them, ending with "/"; no query or fragment. */
+  readonly url: string;
+  readonly origin: string;
 }
 
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+const FALLBACK_BASE: BaseAddress = { url: 'http://localhost/api/', origin: 'http://localhost' };
 
-/** "scheme://host[:port]" in lower case, default ports dropped; null when there is none. */
-function originOf(url: string): string | null {
-  const match = /^([a-z][a-z\d+.-]*):\/\/(?:[^@/?#]*@)?([^/?#]+)/i.exec(url.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  let host = match[2].toLowerCase();
-  const port = /:(\d+)$/.exec(host)?.[1];
-  if (port !== undefined && DEFAULT_PORTS[scheme] === port) host = host.slice(0, -port.length - 1);
-  return `${scheme}://${host}`;
+// Refused outright, as parsers disagree on them or drop them unseen: user information, a
+// backslash (a "/" to URL parsers, plain text to simple patterns), white space and controls.
+const UNSAFE_ADDRESS = /[\\@\s\p{Cc}]/u;
+
+/**
+ * The address requests go to, parsed by the platform's URL parser (the one `fetch` uses), so the
+ * origin a token is bound to is the origin its requests reach. Null when refused.
+ */
+function baseAddress(text: string): BaseAddress | null {
+  if (!/^https?:\/\//i.test(text) || UNSAFE_ADDRESS.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '' || url.hostname === '') return null;
+  const path = url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
+  return { url: `${url.origin}${path}`, origin: url.origin };
+}
+
+/** A saved "scheme://host[:port]" in the parser's form; null when it does not read as one. */
+function originOf(text: string): string | null {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 async function readOrNull(store: KeyValueStore, key: string): Promise<string | null> {
