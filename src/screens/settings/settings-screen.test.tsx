@@ -37,6 +37,23 @@ function tryAddress(address: string) {
 }
 
 describe('SettingsScreen', () => {
+  it('tests the new address once on a double tap', async () => {
+    const app = await showSettings();
+    const before = app.store.to('config').length;
+    fireEvent.changeText(screen.getByLabelText('URL de la API'), NEW);
+    const button = screen.getByRole('button', { name: 'Probar y guardar' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await screen.findByText('Conexion correcta con "Tienda Nueva".');
+    // One test of the new server, then the configuration it reloads.
+    expect(
+      app.store
+        .to('config')
+        .slice(before)
+        .filter((r) => r.url.startsWith(NEW)),
+    ).toHaveLength(2);
+  });
+
   it('starts with the address in use', async () => {
     await showSettings();
     expect(screen.getByLabelText('URL de la API').props.value).toBe(OLD);

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
-import { readAnyText, type JsonObject } from '@/api/json';
+import { fetchPublishedVersion, probarServidor } from '@/api/account';
 import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { ink, palette, TV } from '@/config/theme';
 import { failureText } from '@/messages';
+import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { useLoad } from '@/hooks/use-load';
 
 interface Resultado {
   ok: boolean;
@@ -17,61 +19,40 @@ interface Resultado {
 /** Points the app at another store server: the address is kept only when that server answers. */
 export function SettingsScreen() {
   const state = useAppStateReader();
+  const api = state.api;
   const alive = useAlive();
-  const [url, setUrl] = useState(() => state.api.baseUrl);
-  const [busy, setBusy] = useState(false);
+  const [url, setUrl] = useState(() => api.baseUrl);
+  const { busy, run } = useAction();
   const [resultado, setResultado] = useState<Resultado | null>(null);
-  const [publicada, setPublicada] = useState<JsonObject | null>(null);
+  // A server without a published version leaves the card as it was.
+  const publicada = useLoad(() => fetchPublishedVersion(api), [api]);
+  const version = publicada.data ?? null;
 
-  const consultarVersion = useCallback(
-    (): Promise<void> =>
-      state.api.get('app/version').then(
-        (data) => {
-          if (alive()) setPublicada(data);
-        },
-        () => {
-          // No published version: the card keeps what it had.
-        },
-      ),
-    [state, alive],
-  );
-
-  useEffect(() => {
-    void consultarVersion();
-  }, [consultarVersion]);
-
-  const probarYGuardar = async () => {
-    setBusy(true);
-    setResultado(null);
-    const api = state.api;
-    const anterior = api.baseUrl;
-    try {
-      await api.setBaseUrl(url);
-      const data = await api.get('config');
-      const company = readAnyText(data, 'company') ?? '';
-      // The new server is in use and saved: its configuration follows even if the page is gone.
-      if (!alive()) {
-        await state.reloadConfig();
+  const probarYGuardar = () =>
+    run(async () => {
+      setResultado(null);
+      const anterior = api.baseUrl;
+      let company: string;
+      try {
+        await api.setBaseUrl(url);
+        company = await probarServidor(api);
+      } catch (error) {
+        // The address goes back in use at once; a failing save still leaves it in use here.
+        await api.setBaseUrl(anterior).catch(() => undefined);
+        if (alive()) {
+          setResultado({
+            ok: false,
+            text: `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`,
+          });
+        }
         return;
       }
-      setResultado({ ok: true, text: `Conexion correcta con "${company}".` });
+      // The new server is in use and saved: its configuration follows even if the page is gone.
+      if (alive()) setResultado({ ok: true, text: `Conexion correcta con "${company}".` });
       await state.reloadConfig();
-      if (!alive()) return;
-      await consultarVersion();
-    } catch (error) {
-      // The address goes back in use at once; a failing save still leaves it in use here.
-      await api.setBaseUrl(anterior).catch(() => undefined);
-      if (!alive()) return;
-      setResultado({
-        ok: false,
-        text: `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`,
-      });
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  };
+      if (alive()) await publicada.reload({ quiet: true });
+    });
 
-  const version = publicada === null ? null : readAnyText(publicada, 'version');
   const resultColor = resultado?.ok ? palette.green : palette.red;
 
   return (
