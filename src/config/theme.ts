@@ -41,9 +41,17 @@ export const palette = {
   violet: '#7A5AF8',
   /** Behind an image that is missing or still loading. */
   placeholderGrey: '#EDEDF2',
+  /** The login help's chat button (the chat service's green). */
+  chat: '#128C7E',
 } as const;
 
 export type PaletteRole = keyof typeof palette;
+
+/** A "#RRGGBB" colour (a palette role, white) at `opacity` from 0 to 1: tints, soft spots, shadows. */
+export function alpha(color: `#${string}`, opacity: number): string {
+  const channel = (at: number) => parseInt(color.slice(at, at + 2), 16);
+  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${opacity})`;
+}
 
 /** Text and icon tones over light surfaces, and white for text on the brand colours. */
 export const ink = {
