@@ -1,4 +1,5 @@
 // Platform modules are the only files that touch native services; under test they are fakes.
+// Their own tests (src/device/platform/*.test.ts) unmock them and run against the libraries' mocks.
 import { fakeDevice } from './platform-fakes';
 
 jest.mock('@/device/platform/preferences', () => {
