@@ -91,6 +91,18 @@ describe('ChangePasswordScreen', () => {
     expect((await app.huella.guardada()) === null).toBe(dropped || llaveDe === undefined);
   });
 
+  it('sends the change once on a double tap within one frame', async () => {
+    const { app, closed } = await openPage();
+    app.store.on('auth/password', { data: {} });
+    fill('Vieja12!', 'Nueva123!', 'Nueva123!');
+    act(() => {
+      guardar();
+      guardar();
+    });
+    await act(() => closed);
+    expect(app.store.to('auth/password')).toHaveLength(1);
+  });
+
   it('keeps the fields and the credential when the server refuses', async () => {
     const { app } = await openPage('ana');
     app.store.on('auth/password', {

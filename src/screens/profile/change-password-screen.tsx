@@ -4,11 +4,11 @@ import { Text } from 'react-native-paper';
 
 import { useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
-import { failureText, showMessage } from '@/messages';
+import { changePassword } from '@/api/account';
 import { useClosePage } from '@/navigation';
 import { PASSWORD_HINT, passwordProblem } from '@/widgets/password-rule';
 import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
-import { useAlive } from '@/hooks/use-alive';
+import { useAction } from '@/hooks/use-action';
 
 interface Claves {
   actual: string;
@@ -29,44 +29,38 @@ function validar({ actual, nueva, repetida }: Claves): Errores {
 
 export function ChangePasswordScreen() {
   const state = useAppStateReader();
-  const alive = useAlive();
   const close = useClosePage();
   const [claves, setClaves] = useState<Claves>({ actual: '', nueva: '', repetida: '' });
   const [errores, setErrores] = useState<Errores>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const [error, setError] = useState<string | null>(null);
 
   const cambiar = (campo: keyof Claves) => (text: string) =>
     setClaves((previas) => ({ ...previas, [campo]: text }));
 
-  async function guardar() {
+  function guardar() {
     const encontrados = validar(claves);
     setErrores(encontrados);
     if (Object.values(encontrados).some((message) => message !== null)) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.api.post('auth/password', {
-        current_password: claves.actual,
-        new_password: claves.nueva,
-      });
-      // The server no longer accepts the old credential: drop it once the change is in, even when
-      // the page was closed meanwhile, so no sign-in is attempted with it.
-      const teniaHuella = state.huellaActiva;
-      await state.huellaAnuladaPorClave();
-      if (!alive()) return;
-      showMessage(
-        teniaHuella
-          ? 'Contraseña actualizada. Vuelve a activar la huella en Mi perfil.'
-          : 'Contraseña actualizada',
-      );
-      close();
-    } catch (failure) {
-      if (!alive()) return;
-      setError(failureText(failure));
-    } finally {
-      if (alive()) setBusy(false);
-    }
+    void run(
+      async () => {
+        setError(null);
+        await changePassword(state.api, claves.actual, claves.nueva);
+        // The server no longer accepts the old credential: drop it once the change is in, even
+        // when the page was closed meanwhile, so no sign-in is attempted with it.
+        const teniaHuella = state.huellaActiva;
+        await state.huellaAnuladaPorClave();
+        return teniaHuella;
+      },
+      {
+        done: (teniaHuella) =>
+          teniaHuella
+            ? 'Contraseña actualizada. Vuelve a activar la huella en Mi perfil.'
+            : 'Contraseña actualizada',
+        onDone: () => close(),
+        onError: setError,
+      },
+    );
   }
 
   return (
@@ -105,7 +99,7 @@ export function ChangePasswordScreen() {
         Al cambiarla se cerraran las sesiones abiertas en otros dispositivos.
       </Text>
       <View style={styles.action}>
-        <SubmitButton label="Guardar" busy={busy} onPress={() => void guardar()} />
+        <SubmitButton label="Guardar" busy={busy} onPress={guardar} />
       </View>
     </ScrollView>
   );

@@ -37,13 +37,15 @@ function tryAddress(address: string) {
 }
 
 describe('SettingsScreen', () => {
-  it('tests the new address once on a double tap', async () => {
+  it('tests the new address once on a double tap within one frame', async () => {
     const app = await showSettings();
     const before = app.store.to('config').length;
     fireEvent.changeText(screen.getByLabelText('URL de la API'), NEW);
     const button = screen.getByRole('button', { name: 'Probar y guardar' });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await screen.findByText('Conexion correcta con "Tienda Nueva".');
     // One test of the new server, then the configuration it reloads.
     expect(
