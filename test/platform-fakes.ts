@@ -21,33 +21,54 @@ export class FlakyStore extends MemoryStore {
   }
 }
 
-/** The fingerprint-locked store: every read and write "passes" the prompt unless told otherwise. */
+/**
+ * The fingerprint-locked store: every read and write "passes" the prompt unless told otherwise.
+ * Like the real secure store, it never reports an invalidated key as a failure: such an item
+ * reads back as null, and writing it again makes a new key.
+ */
 export class FakeVault {
   readonly items = new Map<string, string>();
-  /** The next operation fails with this error, as the system prompt would report it. */
-  nextFailure: Error | null = null;
   prompts = 0;
+  private readonly invalidated = new Set<string>();
+  private failure: Error | null = null;
+
+  /** The next operation fails with this error, as the system prompt would report it. */
+  get nextFailure(): Error | null {
+    return this.failure;
+  }
+
+  set nextFailure(error: Error | null) {
+    if (error !== null && /invalidated/i.test(error.message)) {
+      throw new Error(
+        'The secure store reads an invalidated key back as null: use invalidateAll()',
+      );
+    }
+    this.failure = error;
+  }
 
   private check(): void {
     this.prompts++;
-    const failure = this.nextFailure;
-    this.nextFailure = null;
+    const failure = this.failure;
+    this.failure = null;
     if (failure) throw failure;
   }
 
   async write(namespace: string, key: string, value: string): Promise<void> {
     this.check();
-    this.items.set(`${namespace}/${key}`, value);
+    const item = `${namespace}/${key}`;
+    this.items.set(item, value);
+    this.invalidated.delete(item);
   }
 
   async read(namespace: string, key: string): Promise<string | null> {
     this.check();
-    return this.items.get(`${namespace}/${key}`) ?? null;
+    const item = `${namespace}/${key}`;
+    return this.invalidated.has(item) ? null : (this.items.get(item) ?? null);
   }
 
-  /** What a newly enrolled fingerprint does to the keys: they read back as nothing. */
+  /** What a newly enrolled fingerprint does to the keys: their items read back as nothing. */
   invalidateAll(): void {
-    this.items.clear();
+    for (const item of this.items.keys()) this.invalidated.add(item);
   }
 }
 

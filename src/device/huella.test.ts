@@ -1,4 +1,4 @@
-import { Huella, HuellaException, LlaveHuella, traducir } from '@/device/huella';
+import { Huella, LlaveHuella, traducir } from '@/device/huella';
 import { createTestApp } from '../../test/app-fixture';
 
 const CAMBIO =
@@ -6,6 +6,8 @@ const CAMBIO =
 const DEMASIADOS =
   'Demasiados intentos con la huella. Entra con tu contraseña o espera un momento.';
 const NO_LEIDA = 'No se pudo leer la huella. Intenta otra vez.';
+const INVALIDA =
+  'La huella de este celular ya no es válida. Entra con tu contraseña y vuelve a activarla.';
 const SIN_HUELLA =
   'Tu celular no tiene una huella registrada. Agrégala en los ajustes del celular.';
 
@@ -57,16 +59,28 @@ describe('Huella', () => {
     expect(await huella.guardada()).toBeNull();
   });
 
-  it('a key invalidated by a new fingerprint reads as an invalid credential', async () => {
+  it.each([
+    ['the credential saved here', llave, CAMBIO],
+    ['a credential this device does not record', new LlaveHuella(9, 'ana', ''), INVALIDA],
+  ])('an empty read of %s is an unusable credential', async (_name, leida, mensaje) => {
     const { huella, vault } = createTestApp();
     await huella.guardar(llave, 's3cr3t');
     vault.invalidateAll();
-    await expect(huella.leer(llave)).rejects.toEqual(
-      new HuellaException(
-        'La huella de este celular ya no es válida. Entra con tu contraseña y vuelve a activarla.',
-        true,
-      ),
-    );
+    await expect(huella.leer(leida)).rejects.toMatchObject({
+      mensaje,
+      invalida: true,
+      cancelada: false,
+    });
+    expect(vault.prompts).toBe(2);
+  });
+
+  it('after a new fingerprint, enabling again makes a secret that reads', async () => {
+    const { huella, vault } = createTestApp();
+    await huella.guardar(llave, 'viejo');
+    vault.invalidateAll();
+    await expect(huella.leer(llave)).rejects.toMatchObject({ mensaje: CAMBIO });
+    await huella.guardar(llave, 'nuevo');
+    await expect(huella.leer(llave)).resolves.toBe('nuevo');
   });
 
   it('a cancelled save stores nothing', async () => {

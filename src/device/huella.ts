@@ -171,8 +171,12 @@ export class Huella {
     } catch (error) {
       throw traducir(error);
     }
-    if (secreto === null || secreto === '') throw new HuellaException(MSG_HUELLA_INVALIDA, true);
-    return secreto;
+    if (secreto !== null && secreto !== '') return secreto;
+    // The secure store reads a key invalidated by a newly enrolled fingerprint as nothing, so an
+    // empty read of the credential this device has saved means the fingerprints changed.
+    const guardada = await this.guardada().catch(() => null);
+    const cambio = guardada !== null && guardada.credentialId === llave.credentialId;
+    throw new HuellaException(cambio ? MSG_CAMBIO : MSG_HUELLA_INVALIDA, true);
   }
 
   async olvidar(): Promise<void> {
