@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MainShell, RootPage } from '@/main';
 import { showMessage } from '@/messages';
+import { confirmDialog } from '@/widgets/overlays';
 import { createTestApp } from '../test/app-fixture';
 import { renderPage } from '../test/render';
 
@@ -87,6 +88,21 @@ describe('RootPage', () => {
     await act(() => app.state.boot());
     expect(screen.queryByLabelText('Cargando Tarvelo')).toBeNull();
     expect(app.state.user).toBeNull();
+  });
+
+  it('closes a dialog left open when the session ends', async () => {
+    const app = await signedIn({ username: 'ana' });
+    app.store.on('auth/logout', { data: {} });
+    renderPage(RootPage, { app });
+    await act(() => new Promise((settle) => setTimeout(settle, 50)));
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmDialog({ title: 'Pregunta', text: 'Sigue abierta', confirm: 'Sí' });
+    });
+    expect(screen.getByText('Sigue abierta')).toBeOnTheScreen();
+    await act(() => app.state.logout());
+    expect(screen.queryByText('Sigue abierta')).toBeNull();
+    await expect(answer).resolves.toBe(false);
   });
 });
 

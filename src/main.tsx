@@ -27,7 +27,7 @@ import { ProductScreen } from '@/screens/product/product-screen';
 import { ProfileScreen } from '@/screens/profile/profile-screen';
 import { RegisterScreen } from '@/screens/login/register-screen';
 import { SettingsScreen } from '@/screens/settings/settings-screen';
-import { OverlayHost } from '@/widgets/overlays';
+import { closeOverlays, OverlayHost } from '@/widgets/overlays';
 
 const Stack = createNativeStackNavigator<PageParams>();
 const Tabs = createBottomTabNavigator();
@@ -118,8 +118,11 @@ export function MainShell() {
 /** Follows AppState: splash while booting, the shell when signed in, else the login screen. */
 export function RootPage() {
   const state = useAppState();
-  if (state.booting) return <SplashScreen />;
-  if (state.signedIn) return <MainShell />;
+  const page = state.booting ? 'splash' : state.signedIn ? 'shell' : 'login';
+  // A dialog left open by the session that ended must not stay over the next page.
+  useEffect(() => closeOverlays, [page]);
+  if (page === 'splash') return <SplashScreen />;
+  if (page === 'shell') return <MainShell />;
   return <LoginScreen />;
 }
 

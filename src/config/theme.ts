@@ -170,7 +170,6 @@ const cardBox = {
   borderRadius: radius.card,
   borderWidth: 1,
   borderColor: cardBorder,
-  margin: 0,
 } as const satisfies ViewStyle;
 
 /** For a Paper `Card`; its outlined mode draws the 1-pixel border itself. */

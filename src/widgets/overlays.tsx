@@ -16,6 +16,7 @@ interface Overlay {
 
 interface OverlayHandle {
   open(overlay: Omit<Overlay, 'id' | 'close'>, settle: (value: unknown) => void): void;
+  closeAll(): void;
 }
 
 const overlayRef = createRef<OverlayHandle>();
@@ -93,10 +94,18 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
+/** Closes every open dialog and sheet, each answering null: they belonged to the page left. */
+export function closeOverlays(): void {
+  overlayRef.current?.closeAll();
+}
+
 /** Draws the open dialogs and sheets, newest on top. Mounted once, inside the theme provider. */
 export function OverlayHost() {
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   useImperativeHandle(overlayRef, () => ({
+    closeAll() {
+      for (const overlay of overlays) overlay.close(null);
+    },
     open(overlay, settle) {
       setOverlays((list) => {
         const id = (list.at(-1)?.id ?? 0) + 1;

@@ -137,6 +137,21 @@ describe('ProfileScreen', () => {
   });
 });
 
+describe('a slow sign-out', () => {
+  it('shows "Cerrar sesión" busy and asks once however often it is tapped', async () => {
+    const app = await showProfile({ user: ANA });
+    app.store.on('auth/logout', { hang: true });
+    const row = () => screen.getByRole('button', { name: 'Cerrar sesión' });
+    fireEvent.press(row());
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    await act(async () => undefined);
+    expect(row()).toBeDisabled();
+    fireEvent.press(row());
+    expect(screen.queryByText('Se cerrara la sesión en este dispositivo.')).toBeNull();
+    expect(app.store.to('auth/logout')).toHaveLength(1);
+  });
+});
+
 describe('fingerprint dialogs', () => {
   async function enableWith(password: string, submit: 'button' | 'keyboard' = 'button') {
     const app = await showProfile({ user: ANA, biometrics: true });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { LoyaltyAccount } from '@/api/account';
 import { useAppState, type AppState } from '@/app-state';
@@ -11,6 +11,7 @@ import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
+import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 
 const HEADER_GRADIENT = `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy})`;
@@ -26,6 +27,7 @@ export function ProfileScreen() {
   const state = useAppState();
   const navigation = usePageNavigation();
   const alive = useAlive();
+  const salida = useAction();
   const user = state.user;
   if (!user) return null;
 
@@ -33,22 +35,24 @@ export function ProfileScreen() {
   const huellaActiva = state.huellaActiva;
   const initial = Array.from(user.full_name.trim())[0]?.toUpperCase() ?? '?';
 
-  const cerrarSesion = async () => {
-    const yes = await confirmDialog({
-      title: 'Cerrar sesión',
-      text: 'Se cerrara la sesión en este dispositivo.',
-      cancel: 'Cancelar',
-      confirm: 'Salir',
-      destructive: true,
+  const cerrarSesion = () =>
+    salida.run(async () => {
+      const yes = await confirmDialog({
+        title: 'Cerrar sesión',
+        text: 'Se cerrara la sesión en este dispositivo.',
+        cancel: 'Cancelar',
+        confirm: 'Salir',
+        destructive: true,
+      });
+      if (!yes || !alive()) return;
+      try {
+        await state.logout();
+      } catch (error) {
+        // The session is closed here already, so this page is gone: only the device store
+        // refused to forget the token, and the login screen hears of it.
+        showMessage(failureText(error), { error: true });
+      }
     });
-    if (!yes || !alive()) return;
-    try {
-      await state.logout();
-    } catch (error) {
-      // The session is closed here already; only the device store refused to forget the token.
-      showMessage(failureText(error), { error: true });
-    }
-  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -134,6 +138,7 @@ export function ProfileScreen() {
           title="Cerrar sesión"
           subtitle="Salir de esta cuenta"
           danger
+          busy={salida.busy}
           onPress={() => void cerrarSesion()}
         />
       </Grupo>
@@ -185,12 +190,15 @@ function Item({
   subtitle,
   onPress,
   danger = false,
+  busy = false,
 }: {
   icon: string;
   title: string;
   subtitle: string;
   onPress?: () => void;
   danger?: boolean;
+  /** Its request is running: a spinner in place of the chevron, and taps do nothing. */
+  busy?: boolean;
 }) {
   const color = danger ? palette.red : palette.navy;
   const body = (
@@ -202,7 +210,8 @@ function Item({
         <Text style={[styles.itemTitle, danger && { color: palette.red }]}>{title}</Text>
         <Text style={styles.itemSubtitle}>{subtitle}</Text>
       </View>
-      {onPress ? <Icon source="chevron-right" size={22} color={ink.muted} /> : null}
+      {busy ? <ActivityIndicator size={20} color={color} /> : null}
+      {onPress && !busy ? <Icon source="chevron-right" size={22} color={ink.muted} /> : null}
     </>
   );
   if (!onPress) return <View style={styles.item}>{body}</View>;
@@ -212,6 +221,8 @@ function Item({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
