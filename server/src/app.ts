@@ -19,7 +19,13 @@ import { bannerPng, productPng, receiptPng } from './images.ts';
 import { moneyText } from './money.ts';
 import { isLoopback } from './hosts.ts';
 import { ensureSeeded, seedDatabase } from './seed.ts';
-import { BODY_LIMIT, seedPasswords as resolvePasswords } from './settings.ts';
+import {
+  BODY_LIMIT,
+  seedPasswords as resolvePasswords,
+  sessionLifetimes,
+  type SessionLifetimes,
+} from './settings.ts';
+import { SignInThrottle } from './throttle.ts';
 import { one } from './sql.ts';
 import { forgetProductJson, parseColors } from './domain/products.ts';
 import { userByToken, type UserRow } from './domain/users.ts';
@@ -41,6 +47,12 @@ export interface ServerOptions {
   extraProducts?: number;
   /** Called with failures that became a 500 answer. */
   onInternalError?: (error: unknown) => void;
+  /** How long a session lasts unused; TARVELO_SESSION_IDLE_MINUTES or 30 days by default. */
+  sessionIdleMs?: number;
+  /** How long a session lasts at most; TARVELO_SESSION_MAX_MINUTES or 90 days by default. */
+  sessionMaxMs?: number;
+  /** The clock of sessions and sign-in throttling, in milliseconds (tests move it on). */
+  now?: () => number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -66,6 +78,12 @@ const envelopeText = new WeakMap<object, string>();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const lifetimes: SessionLifetimes = sessionLifetimes({
+    ...(options.sessionIdleMs === undefined ? {} : { idleMs: options.sessionIdleMs }),
+    ...(options.sessionMaxMs === undefined ? {} : { maxMs: options.sessionMaxMs }),
+  });
+  const now = options.now ?? Date.now;
+  const signIns = new SignInThrottle(now);
   const db: Db = openDatabase(options.dbPath);
   const passwords = resolvePasswords(options.seedPasswords);
   const uploadsDir =
@@ -126,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError)
-      return sendFailure(reply, error.status, error.message, error.code);
+      return sendFailure(reply.headers(error.headers), error.status, error.message, error.code);
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return sendFailure(
         reply,
@@ -194,9 +212,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     let user: UserRow | undefined;
     let sessionId: number | undefined;
+    const arrived = now();
     const token = bearerToken(request);
     if (token !== undefined) {
-      const session = userByToken(db, token);
+      // An expired session answers like a revoked one.
+      const session = userByToken(db, token, arrived, lifetimes);
       user = session?.user;
       sessionId = session?.sessionId;
     }
@@ -216,6 +236,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       origin: `${request.protocol}://${request.host}`,
       user,
       sessionId,
+      // One client seen over IPv4 or as an IPv4-mapped IPv6 address counts once.
+      clientAddress: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, ''),
+      now: arrived,
+      signIns,
     };
     let result;
     try {
@@ -374,6 +398,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       controls.post('/__test/reset', async (_request, reply) => {
         faults.clear();
+        signIns.clear();
         files.clear();
         pictureCache.clear();
         await seedDatabase(db, passwords, extraProducts);

@@ -4,6 +4,7 @@ import type { JsonData } from './envelope.ts';
 import { forbidden, unauthorized } from './envelope.ts';
 import type { UserRow } from './domain/users.ts';
 import type { FileStore } from './files.ts';
+import type { SignInThrottle } from './throttle.ts';
 
 export interface RequestContext {
   readonly db: Db;
@@ -18,6 +19,11 @@ export interface RequestContext {
   /** The signed-in user, when the request carried a valid token. */
   readonly user: UserRow | undefined;
   readonly sessionId: number | undefined;
+  /** The peer of the connection: no proxy in front of the demo server is trusted. */
+  readonly clientAddress: string;
+  /** The server's clock, in milliseconds since the epoch, when the request arrived. */
+  readonly now: number;
+  readonly signIns: SignInThrottle;
 }
 
 export interface RouteResult {

@@ -79,7 +79,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   device_name TEXT,
   platform TEXT,
   created_at TEXT NOT NULL,
-  revoked_at TEXT
+  revoked_at TEXT,
+  created_ms INTEGER NOT NULL DEFAULT 0,
+  used_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS biometric_credentials (
   id INTEGER PRIMARY KEY,
@@ -274,6 +276,14 @@ export function openDatabase(file: string): Db {
 
 /** Brings a file written by an older version of the server up to the current schema and data. */
 function upgrade(db: Db): void {
+  // Sessions gained their clock times; those opened before have none and count as expired.
+  const columns = new Set(
+    (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name),
+  );
+  for (const column of ['created_ms', 'used_ms']) {
+    if (!columns.has(column))
+      db.exec(`ALTER TABLE sessions ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+  }
   // Seeded receipts used to live at the order's number, which anyone could guess.
   db.exec(`UPDATE orders SET receipt_path = '/media/receipts/' || lower(hex(randomblob(16))) || '.png'
            WHERE receipt_path GLOB '/media/receipts/[0-9]*.png' AND length(receipt_path) <= 29

@@ -28,6 +28,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly code: string,
+    /** Extra answer headers, such as when to try again. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -46,3 +48,12 @@ export const conflict = (message: string, code = 'conflict'): ApiError =>
   new ApiError(409, message, code);
 export const invalid = (message: string, code = 'invalid_input'): ApiError =>
   new ApiError(422, message, code);
+export const tooManyAttempts = (retryAfterSeconds: number): ApiError =>
+  new ApiError(
+    429,
+    'Demasiados intentos. Espera un minuto e intenta otra vez.',
+    'too_many_attempts',
+    {
+      'Retry-After': String(retryAfterSeconds),
+    },
+  );

@@ -5,7 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { isLoopback } from './hosts.ts';
-import { DEFAULT_HOST, DEFAULT_PORT, DEMO_ACCOUNTS } from './settings.ts';
+import {
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEMO_ACCOUNTS,
+  SESSION_IDLE_MINUTES,
+  SESSION_MAX_MINUTES,
+} from './settings.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,6 +27,15 @@ Opciones:
   --extra-products N
                 copias de los productos de la semilla (para mediciones con muchas páginas)
   --help        muestra esta ayuda
+
+Variables de entorno:
+  TARVELO_SESSION_IDLE_MINUTES
+                minutos sin uso tras los que vence una sesión (por defecto ${SESSION_IDLE_MINUTES}, 30 días)
+  TARVELO_SESSION_MAX_MINUTES
+                minutos desde el inicio de sesión tras los que vence aunque se use
+                (por defecto ${SESSION_MAX_MINUTES}, 90 días)
+  TARVELO_PASSWORD_<USUARIO>
+                reemplaza la contraseña de una cuenta de demostración
 `;
 
 function out(text: string): void {

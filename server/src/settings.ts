@@ -82,3 +82,43 @@ export const REVIEW_POINTS = 10;
 export const POINTS_MAX_SHARE = 0.5;
 
 export const LOYALTY_PROGRAM = 'Tarvelo Rewards';
+
+/** Failed sign-ins allowed per account and per client address within the window. */
+export const SIGN_IN_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 60_000;
+
+/** How long a session lasts without use, and at most after it was opened. */
+export interface SessionLifetimes {
+  readonly idleMs: number;
+  readonly maxMs: number;
+}
+
+export const SESSION_IDLE_MINUTES = 30 * 24 * 60;
+export const SESSION_MAX_MINUTES = 90 * 24 * 60;
+
+function minutesFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const minutes = Number(text);
+  if (!Number.isSafeInteger(minutes) || minutes < 1)
+    throw new Error(
+      `${name} debe ser un número entero de minutos, mayor que 0 (se leyó "${text}").`,
+    );
+  return minutes;
+}
+
+/** Session lifetimes: explicit values, then the environment (in minutes), then the defaults. */
+export function sessionLifetimes(
+  overrides: Partial<SessionLifetimes> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): SessionLifetimes {
+  const minute = 60_000;
+  return {
+    idleMs:
+      overrides.idleMs ??
+      minutesFrom(env, 'TARVELO_SESSION_IDLE_MINUTES', SESSION_IDLE_MINUTES) * minute,
+    maxMs:
+      overrides.maxMs ??
+      minutesFrom(env, 'TARVELO_SESSION_MAX_MINUTES', SESSION_MAX_MINUTES) * minute,
+  };
+}

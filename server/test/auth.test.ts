@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { record, startServer, type TestServer } from './helpers.ts';
-import { seedPasswords } from '../src/settings.ts';
+import { seedPasswords, sessionLifetimes } from '../src/settings.ts';
 
 const device = { device_name: 'App Android', platform: 'android' };
 
@@ -294,6 +294,174 @@ describe('fingerprint credentials', () => {
     );
     assert.equal(answer.status, 422);
     assert.equal(answer.body.code, 'wrong_password');
+  });
+});
+
+describe('sign-in throttling', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  // Each case signs in from its own loopback addresses, so one case's failures stay its own.
+  let last = 1;
+  const address = () => `127.0.0.${String(++last)}`;
+  const login = (username: string, password: string, from: string) =>
+    server.post('auth/login', { username, password, ...device }, { from });
+  const statuses = (answers: { status: number }[]) => answers.map((answer) => answer.status);
+  before(async () => {
+    server = await startServer({ faults: true, now: () => clock });
+  });
+  after(() => server.close());
+
+  it('locks an account after five failures from anywhere, for a minute, the right password too', async () => {
+    const failures = [];
+    for (let i = 0; i < 5; i++) failures.push(await login('cliente', 'Adivina1!', address()));
+    assert.deepEqual(statuses(failures), [401, 401, 401, 401, 401]);
+    const other = address();
+    const locked = await login('ANA.PEREZ@example.com', 'Cliente123!', other);
+    assert.equal(locked.status, 429);
+    assert.deepEqual(locked.body, {
+      success: false,
+      error: 'Demasiados intentos. Espera un minuto e intenta otra vez.',
+      code: 'too_many_attempts',
+    });
+    const wait = Number(locked.headers.get('retry-after'));
+    assert.ok(wait >= 1 && wait <= 60, String(wait));
+    // The address itself is not locked: another account signs in from it.
+    assert.equal((await login('carlos', 'Carlos123!', other)).status, 200);
+    clock += 60_000;
+    assert.equal((await login('cliente', 'Cliente123!', other)).status, 200);
+  });
+
+  it('locks an address after five failures on any accounts, unknown names included', async () => {
+    const from = address();
+    const names = ['admin', 'nadie', 'vendedor', 'otra.persona', 'repartidor'];
+    const failures = [];
+    for (const name of names) failures.push(await login(name, 'Adivina1!', from));
+    assert.deepEqual(statuses(failures), [401, 401, 401, 401, 401]);
+    assert.equal((await login('carlos', 'Carlos123!', from)).status, 429);
+    assert.equal((await login('nadie', 'Adivina1!', from)).status, 429);
+    assert.equal((await login('carlos', 'Carlos123!', address())).status, 200);
+  });
+
+  it('counts failures only: successes neither count nor hide earlier guesses at the address', async () => {
+    const from = address();
+    for (let i = 0; i < 6; i++)
+      assert.equal((await login('carlos', 'Carlos123!', from)).status, 200);
+    for (let i = 0; i < 4; i++)
+      assert.equal((await login('carlos', 'Carlos12!', from)).status, 401);
+    assert.equal((await login('carlos', 'Carlos123!', from)).status, 200);
+    // The success forgot the account's failures, not the address's.
+    assert.equal((await login('admin', 'Adivina1!', from)).status, 401);
+    assert.equal((await login('carlos', 'Carlos123!', from)).status, 429);
+    assert.equal((await login('carlos', 'Carlos123!', address())).status, 200);
+  });
+
+  it('lets no more than five of many parallel guesses be checked', async () => {
+    clock += 60_000;
+    const from = address();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login('vendedor', `Adivina${String(i)}!`, from)),
+    );
+    assert.equal(answers.filter((answer) => answer.status === 401).length, 5);
+    assert.equal(answers.filter((answer) => answer.status === 429).length, 15);
+  });
+
+  it('throttles fingerprint secrets the same way, against the same account', async () => {
+    clock += 60_000;
+    const token = await server.login('cliente');
+    const enabled = await server.post(
+      'auth/biometric/enable',
+      { password: 'Cliente123!', ...device },
+      { token },
+    );
+    const credential = Number(enabled.body.data.credential_id);
+    const secret = String(enabled.body.data.secret);
+    const fingerprint = (guess: string, from: string) =>
+      server.post(
+        'auth/biometric/login',
+        { credential_id: credential, secret: guess, ...device },
+        { from },
+      );
+    const failures = [];
+    for (let i = 0; i < 5; i++)
+      failures.push(await fingerprint(`${secret}${String(i)}`, address()));
+    assert.deepEqual(
+      failures.map((answer) => answer.body.code),
+      Array(5).fill('biometric_invalid'),
+    );
+    const from = address();
+    assert.equal((await fingerprint(secret, from)).body.code, 'too_many_attempts');
+    assert.equal((await login('cliente', 'Cliente123!', from)).status, 429);
+    clock += 60_000;
+    assert.equal((await fingerprint(secret, from)).status, 200);
+  });
+
+  it('starts clean after the test controls reset the store', async () => {
+    const from = address();
+    for (let i = 0; i < 5; i++) await login('carlos', 'Adivina1!', from);
+    assert.equal((await login('carlos', 'Carlos123!', from)).status, 429);
+    assert.equal((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status, 200);
+    assert.equal((await login('carlos', 'Carlos123!', from)).status, 200);
+  });
+});
+
+describe('session lifetimes', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  const minute = 60_000;
+  before(async () => {
+    server = await startServer({
+      now: () => clock,
+      sessionIdleMs: 10 * minute,
+      sessionMaxMs: 30 * minute,
+    });
+  });
+  after(() => server.close());
+
+  const me = (token: string) => server.get('auth/me', { token });
+
+  it('end after the idle lifetime without use, and answer like a revoked session', async () => {
+    const idle = await server.login('carlos');
+    const revoked = await server.login('carlos');
+    await server.post('auth/logout', {}, { token: revoked });
+    clock += 9 * minute;
+    assert.equal((await me(idle)).status, 200);
+    clock += 10 * minute + 1;
+    const expired = await me(idle);
+    assert.equal(expired.status, 401);
+    assert.deepEqual(expired.body, (await me(revoked)).body);
+    assert.equal(expired.body.code, 'invalid_token');
+    // Public routes still answer a request with a stale token.
+    assert.equal((await server.get('config', { token: idle })).status, 200);
+  });
+
+  it('last while used, but never past the absolute lifetime', async () => {
+    const opened = clock;
+    const busy = await server.login('cliente');
+    while (clock + 8 * minute < opened + 30 * minute) {
+      clock += 8 * minute;
+      assert.equal((await me(busy)).status, 200, `${String((clock - opened) / minute)} min`);
+    }
+    clock = opened + 30 * minute;
+    assert.equal((await me(busy)).status, 401);
+  });
+});
+
+describe('session lifetime settings', () => {
+  const days = (n: number) => n * 24 * 60 * 60_000;
+  it('come from explicit values, then the environment in minutes, then 30 and 90 days', () => {
+    assert.deepEqual(sessionLifetimes({}, {}), { idleMs: days(30), maxMs: days(90) });
+    assert.deepEqual(
+      sessionLifetimes(
+        { maxMs: 5 },
+        { TARVELO_SESSION_IDLE_MINUTES: '15', TARVELO_SESSION_MAX_MINUTES: '60' },
+      ),
+      { idleMs: 15 * 60_000, maxMs: 5 },
+    );
+    for (const text of ['0', '-3', '1.5', 'diez'])
+      assert.throws(
+        () => sessionLifetimes({}, { TARVELO_SESSION_IDLE_MINUTES: text }),
+        /TARVELO_SESSION_IDLE_MINUTES/,
+      );
   });
 });
 

@@ -30,7 +30,11 @@ describe('bad input', () => {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
       body,
     });
-    return { status: response.status, body: (await response.json()) as Envelope };
+    return {
+      status: response.status,
+      body: (await response.json()) as Envelope,
+      headers: response.headers,
+    };
   }
 
   const cases: [string, () => Promise<Answer>, number][] = [

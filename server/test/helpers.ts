@@ -1,5 +1,6 @@
 // A fresh server on a free port with its own temporary database, and a small client for it.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { crc32 } from '../src/images.ts';
 export interface Answer {
   status: number;
   body: Envelope;
+  headers: Headers;
 }
 
 export interface Envelope {
@@ -24,6 +26,8 @@ export interface CallOptions {
   query?: Record<string, string | number>;
   body?: unknown;
   rawBody?: string;
+  /** A loopback address to send from (127.0.0.2 …), to look like another client. */
+  from?: string;
 }
 
 export interface TestServer {
@@ -64,11 +68,13 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       'Content-Type': 'application/json',
     };
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-    const response = await fetch(`${api}?${params.toString()}`, {
-      method,
-      headers,
-      body: method === 'POST' ? (options.rawBody ?? JSON.stringify(options.body ?? {})) : undefined,
-    });
+    const url = `${api}?${params.toString()}`;
+    const payload =
+      method === 'POST' ? (options.rawBody ?? JSON.stringify(options.body ?? {})) : undefined;
+    const response =
+      options.from === undefined
+        ? await fetch(url, { method, headers, body: payload })
+        : await sendFrom(options.from, url, method, headers, payload);
     const text = await response.text();
     let body: Envelope;
     try {
@@ -76,7 +82,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     } catch {
       throw new Error(`Not JSON (${response.status}): ${text.slice(0, 200)}`);
     }
-    return { status: response.status, body };
+    return { status: response.status, body, headers: response.headers };
   }
 
   const server: TestServer = {
@@ -103,6 +109,33 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     },
   };
   return server;
+}
+
+/** fetch cannot choose the local address; node's own client can. */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        const received = new Headers();
+        for (const [name, value] of Object.entries(answer.headers))
+          if (typeof value === 'string') received.set(name, value);
+        resolve(
+          new Response(Buffer.concat(chunks), { status: answer.statusCode, headers: received }),
+        );
+      });
+      answer.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** Shape checks for answers the tests read. */

@@ -4,7 +4,7 @@ import type { JsonData } from '../envelope.ts';
 import { nowText } from '../clock.ts';
 import { all, one, run } from '../sql.ts';
 import { newSecret, sha256 } from '../secrets.ts';
-import { POINT_VALUE } from '../settings.ts';
+import { POINT_VALUE, type SessionLifetimes } from '../settings.ts';
 import { notify } from './notices.ts';
 
 interface UserRecord {
@@ -84,17 +84,29 @@ export function userByLogin(db: Db, login: string): UserRow | undefined {
   return record === undefined ? undefined : toUser(record);
 }
 
+/**
+ * The user of a live session: not revoked, used within the idle lifetime and opened within the
+ * absolute one. Each use moves the idle deadline on.
+ */
 export function userByToken(
   db: Db,
   token: string,
+  now: number,
+  lifetimes: SessionLifetimes,
 ): { user: UserRow; sessionId: number } | undefined {
-  const record = one<UserRecord & { session_id: number }>(
+  const record = one<UserRecord & { session_id: number; used_ms: number }>(
     db,
-    `SELECT ${USER_COLUMNS}, s.id AS session_id FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+    `SELECT ${USER_COLUMNS}, s.id AS session_id, s.used_ms FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.used_ms > ? AND s.created_ms > ?`,
     sha256(token),
+    now - lifetimes.idleMs,
+    now - lifetimes.maxMs,
   );
-  return record === undefined ? undefined : { user: toUser(record), sessionId: record.session_id };
+  if (record === undefined) return undefined;
+  // Written at most once a minute (or a tenth of the idle lifetime): reads stay reads.
+  if (now - record.used_ms >= Math.min(60_000, lifetimes.idleMs / 10))
+    run(db, 'UPDATE sessions SET used_ms = ? WHERE id = ?', now, record.session_id);
+  return { user: toUser(record), sessionId: record.session_id };
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
@@ -103,16 +115,19 @@ export function createSession(
   userId: number,
   deviceName: string | null,
   platform: string | null,
+  now: number,
 ): string {
   const token = newSecret(32);
   run(
     db,
-    'INSERT INTO sessions (user_id, token_hash, device_name, platform, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sessions (user_id, token_hash, device_name, platform, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
     userId,
     sha256(token),
     deviceName,
     platform,
     nowText(),
+    now,
+    now,
   );
   return token;
 }

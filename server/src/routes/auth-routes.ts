@@ -75,19 +75,25 @@ function signedIn(
   deviceName?: string | null,
   platform?: string | null,
 ) {
-  const token = createSession(ctx.db, user.id, deviceName ?? null, platform ?? null);
+  const token = createSession(ctx.db, user.id, deviceName ?? null, platform ?? null, ctx.now);
   const fresh = userById(ctx.db, user.id) ?? user;
   return { data: { token, token_type: 'Bearer', user: appUserJson(ctx.db, fresh) } };
 }
 
 async function login(ctx: RequestContext) {
   const body = parseBody(loginBody, ctx.body);
-  const user = userByLogin(ctx.db, body.username.trim());
-  // The hash is checked even for an unknown name, so both refusals take the same time.
-  const valid = await verifyPassword(body.password, user?.passwordHash ?? DUMMY_HASH);
-  if (user === undefined || !valid)
+  const login = body.username.trim();
+  const user = userByLogin(ctx.db, login);
+  // Guesses at an unknown name are counted against the name, so its refusals look the same.
+  const account = user === undefined ? `name:${login.toLowerCase()}` : `user:${user.id}`;
+  const known = await ctx.signIns.attempt({ account, address: ctx.clientAddress }, async () => {
+    // The hash is checked even for an unknown name, so both refusals take the same time.
+    const valid = await verifyPassword(body.password, user?.passwordHash ?? DUMMY_HASH);
+    return valid ? user : undefined;
+  });
+  if (known === undefined)
     throw unauthorized('Usuario o contraseña incorrectos.', 'invalid_credentials');
-  return signedIn(ctx, user, body.device_name, body.platform);
+  return signedIn(ctx, known, body.device_name, body.platform);
 }
 
 /** Well-formed but matched by no password. */
@@ -251,19 +257,22 @@ async function enableBiometric(ctx: RequestContext) {
   };
 }
 
-function biometricLogin(ctx: RequestContext) {
+async function biometricLogin(ctx: RequestContext) {
   const body = parseBody(biometricLoginBody, ctx.body);
   const credential = one<{ user_id: number; secret_hash: string }>(
     ctx.db,
     'SELECT user_id, secret_hash FROM biometric_credentials WHERE id = ? AND revoked_at IS NULL',
     body.credential_id,
   );
-  const user = credential === undefined ? undefined : userById(ctx.db, credential.user_id);
-  if (
-    credential === undefined ||
-    user === undefined ||
-    !sameHash(credential.secret_hash, sha256(body.secret))
-  ) {
+  // The secret is a guess like a password: counted against the same account and address.
+  const account =
+    credential === undefined ? `credential:${body.credential_id}` : `user:${credential.user_id}`;
+  const user = await ctx.signIns.attempt({ account, address: ctx.clientAddress }, () => {
+    if (credential === undefined || !sameHash(credential.secret_hash, sha256(body.secret)))
+      return undefined;
+    return userById(ctx.db, credential.user_id);
+  });
+  if (user === undefined) {
     throw unauthorized(
       'La huella de este celular ya no es válida. Entra con tu contraseña y vuelve a activarla.',
       'biometric_invalid',
