@@ -1,16 +1,19 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useIsFocused, type RouteProp } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
 import { MessageHost, messengerRef } from '@/messages';
-import { navigationRef, type PageParams } from '@/navigation';
+import { navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { AdminScreen } from '@/screens/admin/admin-screen';
 import { BotScreen } from '@/screens/assistant/bot-screen';
 import { CartScreen } from '@/screens/cart/cart-screen';
@@ -47,6 +50,30 @@ function SplashScreen() {
   );
 }
 
+// CSS visibility keeps a tab's layout but takes it out of the accessibility tree, the focus
+// order and pointer hits; the native tab view already detaches the pages behind.
+const BEHIND: ViewStyle | null =
+  Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null;
+
+/** A tab page that only the front tab shows; the others stay alive behind it. */
+function tabPage(Page: ComponentType) {
+  return function TabPage() {
+    const focused = useIsFocused();
+    return (
+      <View style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
+        <Page />
+      </View>
+    );
+  };
+}
+
+const HomeTab = tabPage(HomeScreen);
+const CatalogTab = tabPage(CatalogScreen);
+const AdminTab = tabPage(AdminScreen);
+const BotTab = tabPage(BotScreen);
+const CartTab = tabPage(CartScreen);
+const ProfileTab = tabPage(ProfileScreen);
+
 function tabIcon(name: string) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     return <Icon source={name} color={color} size={size} />;
@@ -65,36 +92,36 @@ export function MainShell() {
         ...TV.header,
         lazy: false,
         tabBarActiveTintColor: palette.navy,
-        tabBarInactiveTintColor: 'rgba(0, 0, 0, 0.45)',
+        tabBarInactiveTintColor: ink.muted,
         tabBarLabelStyle: styles.tabLabel,
       }}
     >
       <Tabs.Screen
         name="Inicio"
-        component={HomeScreen}
+        component={HomeTab}
         options={{ tabBarIcon: tabIcon('home-outline'), headerShown: false }}
       />
       <Tabs.Screen
         name="Tienda"
-        component={CatalogScreen}
+        component={CatalogTab}
         options={{ tabBarIcon: tabIcon('view-grid-outline') }}
       />
       {user?.is_staff ? (
         <Tabs.Screen
           name="Panel"
-          component={AdminScreen}
+          component={AdminTab}
           options={{ tabBarIcon: tabIcon('view-dashboard-outline') }}
         />
       ) : (
         <Tabs.Screen
           name="Asistente"
-          component={BotScreen}
+          component={BotTab}
           options={{ tabBarIcon: tabIcon('creation-outline') }}
         />
       )}
       <Tabs.Screen
         name="Carrito"
-        component={CartScreen}
+        component={CartTab}
         options={{
           tabBarIcon: tabIcon('shopping-outline'),
           tabBarBadge: units >= 1 ? String(units) : undefined,
@@ -104,7 +131,7 @@ export function MainShell() {
       />
       <Tabs.Screen
         name="Perfil"
-        component={ProfileScreen}
+        component={ProfileTab}
         options={{
           tabBarIcon: tabIcon('account-outline'),
           title: 'Mi perfil',
@@ -126,6 +153,43 @@ export function RootPage() {
   return <LoginScreen />;
 }
 
+interface PageEntry {
+  component: ComponentType;
+  options:
+    | NativeStackNavigationOptions
+    | ((props: { route: RouteProp<PageParams> }) => NativeStackNavigationOptions);
+}
+
+const titled = (title: string): NativeStackNavigationOptions => ({ title });
+
+/** The pages opened above the root, with their headers. */
+const PAGES: Record<PageName, PageEntry> = {
+  Register: { component: RegisterScreen, options: titled('Crear cuenta') },
+  Settings: { component: SettingsScreen, options: titled('Ajustes') },
+  ChangePassword: { component: ChangePasswordScreen, options: titled('Cambiar contraseña') },
+  Orders: { component: OrdersScreen, options: titled('Mis pedidos') },
+  Notifications: { component: NotificationsScreen, options: titled('Notificaciones') },
+  Loyalty: { component: LoyaltyScreen, options: titled('Mis puntos') },
+  Bot: { component: BotScreen, options: titled('Asistente') },
+  Delivery: { component: DeliveryScreen, options: titled('Mi ruta') },
+  Product: { component: ProductScreen, options: { headerShown: false } },
+  Wishlist: { component: WishlistPage, options: titled('Mis favoritos') },
+  Category: {
+    component: CategoryPage,
+    options: ({ route }) => ({ title: categoryName(route.params) }),
+  },
+  Checkout: { component: CheckoutScreen, options: titled('Finalizar compra') },
+};
+
+function categoryName(params: unknown): string {
+  return typeof params === 'object' &&
+    params !== null &&
+    'name' in params &&
+    typeof params.name === 'string'
+    ? params.name
+    : '';
+}
+
 function Pages() {
   return (
     <Stack.Navigator
@@ -138,44 +202,19 @@ function Pages() {
               iconColor={ink.white}
               accessibilityLabel="Volver"
               onPress={() => navigation.goBack()}
-              style={styles.back}
             />
           ) : null,
       })}
     >
       <Stack.Screen name="Root" component={RootPage} options={{ headerShown: false }} />
-      <Stack.Screen
-        name="Register"
-        component={RegisterScreen}
-        options={{ title: 'Crear cuenta' }}
-      />
-      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Ajustes' }} />
-      <Stack.Screen
-        name="ChangePassword"
-        component={ChangePasswordScreen}
-        options={{ title: 'Cambiar contraseña' }}
-      />
-      <Stack.Screen name="Orders" component={OrdersScreen} options={{ title: 'Mis pedidos' }} />
-      <Stack.Screen
-        name="Notifications"
-        component={NotificationsScreen}
-        options={{ title: 'Notificaciones' }}
-      />
-      <Stack.Screen name="Loyalty" component={LoyaltyScreen} options={{ title: 'Mis puntos' }} />
-      <Stack.Screen name="Bot" component={BotScreen} options={{ title: 'Asistente' }} />
-      <Stack.Screen name="Delivery" component={DeliveryScreen} options={{ title: 'Mi ruta' }} />
-      <Stack.Screen name="Product" component={ProductScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Wishlist" component={WishlistPage} options={{ title: 'Mis favoritos' }} />
-      <Stack.Screen
-        name="Category"
-        component={CategoryPage}
-        options={({ route }) => ({ title: route.params.name })}
-      />
-      <Stack.Screen
-        name="Checkout"
-        component={CheckoutScreen}
-        options={{ title: 'Finalizar compra' }}
-      />
+      {PAGE_NAMES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={PAGES[name].component}
+          options={PAGES[name].options}
+        />
+      ))}
     </Stack.Navigator>
   );
 }
@@ -231,6 +270,6 @@ const styles = StyleSheet.create({
   splashLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
   splashSpinner: { marginTop: 28 },
   tabLabel: { fontSize: 11, fontWeight: '600' },
-  back: { marginLeft: -8 },
+  tabPage: { flex: 1 },
   badge: { backgroundColor: palette.accent, color: ink.white, fontSize: 11 },
 });

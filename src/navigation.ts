@@ -25,6 +25,25 @@ export type PageParams = {
 };
 
 export type PageName = Exclude<keyof PageParams, 'Root'>;
+
+// A page added to the params and missing here (or the other way round) does not compile.
+const EVERY_PAGE: Record<PageName, true> = {
+  Register: true,
+  Settings: true,
+  ChangePassword: true,
+  Orders: true,
+  Notifications: true,
+  Loyalty: true,
+  Bot: true,
+  Delivery: true,
+  Product: true,
+  Wishlist: true,
+  Category: true,
+  Checkout: true,
+};
+
+/** Every page above the root, for whoever draws the stack. */
+export const PAGE_NAMES = Object.keys(EVERY_PAGE) as PageName[];
 export type PageNavigation = NavigationProp<PageParams>;
 
 export const navigationRef = createNavigationContainerRef<PageParams>();

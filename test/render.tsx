@@ -9,26 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope } from '@/app-state';
 import { TV } from '@/config/theme';
 import { MessageHost, messengerRef } from '@/messages';
-import { navigationRef, type PageName, type PageParams } from '@/navigation';
+import { navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { OverlayHost } from '@/widgets/overlays';
 import { createTestApp } from './app-fixture';
 
 const Stack = createNativeStackNavigator<PageParams>();
-
-const PAGES: PageName[] = [
-  'Register',
-  'Settings',
-  'ChangePassword',
-  'Orders',
-  'Notifications',
-  'Loyalty',
-  'Bot',
-  'Delivery',
-  'Product',
-  'Wishlist',
-  'Category',
-  'Checkout',
-];
 
 function stand(name: PageName) {
   return function StandIn() {
@@ -39,7 +24,7 @@ function stand(name: PageName) {
   };
 }
 const STAND_INS = {} as Record<PageName, ComponentType>;
-for (const name of PAGES) STAND_INS[name] = stand(name);
+for (const name of PAGE_NAMES) STAND_INS[name] = stand(name);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -68,7 +53,7 @@ export function renderPage(
           <NavigationContainer ref={navigationRef} theme={theme.navigation}>
             <Stack.Navigator>
               <Stack.Screen name="Root" component={Screen} options={{ headerShown: false }} />
-              {PAGES.map((name) => (
+              {PAGE_NAMES.map((name) => (
                 <Stack.Screen key={name} name={name} component={pages[name] ?? STAND_INS[name]} />
               ))}
             </Stack.Navigator>
