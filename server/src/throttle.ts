@@ -9,7 +9,8 @@ const MAX_KEYS = 10_000;
 export interface AttemptKeys {
   /** The account being guessed at, or the name or credential typed when none matches. */
   readonly account: string;
-  readonly address: string;
+  /** Left out where one account is all the client can reach (checks behind a session). */
+  readonly address?: string;
 }
 
 export class SignInThrottle {
@@ -32,7 +33,8 @@ export class SignInThrottle {
     keys: AttemptKeys,
     check: () => T | undefined | Promise<T | undefined>,
   ): Promise<T | undefined> {
-    const names = [`account:${keys.account}`, `address:${keys.address}`];
+    const names = [`account:${keys.account}`];
+    if (keys.address !== undefined) names.push(`address:${keys.address}`);
     const now = this.now();
     let wait = 0;
     for (const name of names) {

@@ -395,6 +395,32 @@ describe('sign-in throttling', () => {
     assert.equal((await fingerprint(secret, from)).status, 200);
   });
 
+  it('counts password checks of a signed-in user too', async () => {
+    clock += 60_000;
+    const from = address();
+    const token = await server.login('admin');
+    const guesses = [];
+    for (let i = 0; i < 5; i++)
+      guesses.push(
+        await server.post(
+          'auth/password',
+          { current_password: `Adivina${String(i)}!`, new_password: 'Nueva123!' },
+          { token, from },
+        ),
+      );
+    assert.deepEqual(
+      guesses.map((answer) => answer.body.code),
+      Array(5).fill('wrong_password'),
+    );
+    const enable = await server.post(
+      'auth/biometric/enable',
+      { password: 'Admin123!', ...device },
+      { token, from: address() },
+    );
+    assert.equal(enable.body.code, 'too_many_attempts');
+    assert.equal((await login('admin', 'Admin123!', address())).status, 429);
+  });
+
   it('starts clean after the test controls reset the store', async () => {
     const from = address();
     for (let i = 0; i < 5; i++) await login('carlos', 'Adivina1!', from);

@@ -96,6 +96,17 @@ async function login(ctx: RequestContext) {
   return signedIn(ctx, known, body.device_name, body.platform);
 }
 
+/**
+ * Checks the password of the signed-in user. A stolen token must not become a way around the
+ * sign-in throttle, so wrong guesses count against the account (a session reaches no other).
+ */
+async function passwordGuess(ctx: RequestContext, user: UserRow, password: string) {
+  const valid = await ctx.signIns.attempt({ account: `user:${user.id}` }, async () =>
+    (await verifyPassword(password, user.passwordHash)) ? true : undefined,
+  );
+  return valid === true;
+}
+
 /** Well-formed but matched by no password. */
 const DUMMY_HASH = `scrypt$16384$8$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
 
@@ -205,7 +216,7 @@ function logout(ctx: RequestContext) {
 async function changePassword(ctx: RequestContext) {
   const user = currentUser(ctx);
   const body = parseBody(passwordBody, ctx.body);
-  if (!(await verifyPassword(body.current_password, user.passwordHash))) {
+  if (!(await passwordGuess(ctx, user, body.current_password))) {
     throw invalid('La contraseña actual no es correcta.', 'wrong_password');
   }
   const problem = passwordProblem(body.new_password);
@@ -239,7 +250,7 @@ async function changePassword(ctx: RequestContext) {
 async function enableBiometric(ctx: RequestContext) {
   const user = currentUser(ctx);
   const body = parseBody(enableBody, ctx.body);
-  if (!(await verifyPassword(body.password, user.passwordHash))) {
+  if (!(await passwordGuess(ctx, user, body.password))) {
     throw invalid('La contraseña no es correcta.', 'wrong_password');
   }
   const secret = newSecret(32);
