@@ -1,8 +1,9 @@
-import { createRef, useImperativeHandle, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { createRef, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
+import { Modal as NativeModal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Modal, Portal, Text } from 'react-native-paper';
 
 import { ink, palette } from '@/config/theme';
+import { onEscapeKey } from '@/device/platform/escape-key';
 
 type Close<T> = (value: T | null) => void;
 
@@ -120,20 +121,27 @@ export function OverlayHost() {
       });
     },
   }));
+  // Escape (on the web) closes the newest overlay, as a tap outside would.
+  const top = overlays.at(-1);
+  useEffect(() => {
+    if (top === undefined || !top.dismissable) return undefined;
+    return onEscapeKey(() => top.close(null));
+  }, [top]);
   return (
     <Portal>
       {overlays.map((overlay) =>
         overlay.kind === 'dialog' ? (
-          <Dialog
+          <Modal
             key={overlay.id}
             visible
             dismissable={overlay.dismissable}
             dismissableBackButton={overlay.dismissable}
             onDismiss={() => overlay.close(null)}
-            style={styles.dialog}
+            overlayAccessibilityLabel="Cerrar"
+            contentContainerStyle={styles.dialog}
           >
             {overlay.render(overlay.close)}
-          </Dialog>
+          </Modal>
         ) : (
           <Sheet key={overlay.id} onClose={() => overlay.close(null)}>
             {overlay.render(overlay.close)}
@@ -146,7 +154,7 @@ export function OverlayHost() {
 
 function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <NativeModal transparent visible animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -159,7 +167,7 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
           {children}
         </View>
       </View>
-    </Modal>
+    </NativeModal>
   );
 }
 
@@ -182,7 +190,15 @@ export function IconSquare({
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  dialog: { backgroundColor: ink.white, borderRadius: 20 },
+  // What Paper's dialog gives its box, drawn here so the backdrop can be named in Spanish.
+  dialog: {
+    backgroundColor: ink.white,
+    borderRadius: 20,
+    marginHorizontal: 26,
+    paddingTop: 24,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
   sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: {
     backgroundColor: ink.white,
