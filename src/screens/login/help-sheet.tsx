@@ -1,70 +1,65 @@
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { APP_VERSION, CHAT_PREFIX, FALLBACK_WHATSAPP } from '@/config/build';
+import type { StoreConfig } from '@/api/account';
+import { APP_VERSION, FALLBACK_WHATSAPP } from '@/config/build';
 import { ink, palette } from '@/config/theme';
+import { openChat, type LinkResult } from '@/device/links';
 import { showMessage } from '@/messages';
 import { IconSquare, openSheet } from '@/widgets/overlays';
 
-// The help sheet and the prefilled WhatsApp messages of the login screen.
+// The help sheet and the chats the login screen opens with a message already written.
 
-function soporte(tienda: string): string {
-  return (
-    'Hola 👋 Necesito soporte con la aplicación de ' +
-    tienda +
-    '.\n\nMi nombre: \nQué me ocurre: \n\nEnviado desde la aplicación (versión ' +
-    APP_VERSION +
-    ').'
-  );
-}
+/** What the user writes to the store about. */
+export type Ayuda = 'soporte' | 'asesoria' | 'clave';
 
-function asesoria(tienda: string): string {
-  return (
-    'Hola 👋 Me interesa el servicio de asesoría, implementación y automatización para negocios, ' +
-    'con acompañamiento.\n\nMi nombre: \nMi negocio: \nQué necesito: \n\n' +
-    'Escrito desde la aplicación de ' +
-    tienda +
-    ' (versión ' +
-    APP_VERSION +
-    ').'
-  );
-}
-
-export function recuperarClave(tienda: string): string {
-  return (
-    'Hola 👋 Necesito restablecer la contraseña de mi cuenta en ' +
-    tienda +
-    '.\n\nMi usuario o correo: \nMi nombre completo: \n\nEnviado desde la aplicación (versión ' +
-    APP_VERSION +
-    ').'
-  );
-}
-
-/** The store's chat number, digits only; empty when nothing usable is configured. */
-function whatsapp(configurado: string): string {
-  return (configurado === '' ? FALLBACK_WHATSAPP : configurado).replace(/\D/g, '');
-}
-
-function avisar(content: string): void {
-  showMessage(content, { durationMs: 4000 });
-}
-
-export async function abrirWhatsapp(numeroConfigurado: string, mensaje: string): Promise<void> {
-  const numero = whatsapp(numeroConfigurado);
-  if (numero === '') {
-    avisar('No hay un numero de contacto configurado.');
-    return;
+function mensaje(ayuda: Ayuda, tienda: string): string {
+  switch (ayuda) {
+    case 'soporte':
+      return (
+        'Hola 👋 Necesito soporte con la aplicación de ' +
+        tienda +
+        '.\n\nMi nombre: \nQué me ocurre: \n\nEnviado desde la aplicación (versión ' +
+        APP_VERSION +
+        ').'
+      );
+    case 'asesoria':
+      return (
+        'Hola 👋 Me interesa el servicio de asesoría, implementación y automatización para ' +
+        'negocios, con acompañamiento.\n\nMi nombre: \nMi negocio: \nQué necesito: \n\n' +
+        'Escrito desde la aplicación de ' +
+        tienda +
+        ' (versión ' +
+        APP_VERSION +
+        ').'
+      );
+    case 'clave':
+      return (
+        'Hola 👋 Necesito restablecer la contraseña de mi cuenta en ' +
+        tienda +
+        '.\n\nMi usuario o correo: \nMi nombre completo: \n\nEnviado desde la aplicación ' +
+        '(versión ' +
+        APP_VERSION +
+        ').'
+      );
   }
-  const url = `${CHAT_PREFIX}${numero}?text=${encodeURIComponent(mensaje)}`;
-  try {
-    if (!(await Linking.canOpenURL(url))) {
-      avisar('No se pudo abrir WhatsApp.');
-      return;
-    }
-    await Linking.openURL(url);
-  } catch {
-    avisar('Instala WhatsApp para escribirnos.');
-  }
+}
+
+// A refusal here means the number has no digits: the prefix is the app's own.
+const AVISOS: Record<Exclude<LinkResult, 'opened'>, string> = {
+  refused: 'No hay un numero de contacto configurado.',
+  unavailable: 'No se pudo abrir WhatsApp.',
+  failed: 'Instala WhatsApp para escribirnos.',
+};
+
+/** Opens the store's chat with the message for `ayuda`; says so when it cannot. */
+export async function escribirnos(
+  ayuda: Ayuda,
+  { company, whatsapp }: Pick<StoreConfig, 'company' | 'whatsapp'>,
+): Promise<void> {
+  const numero = whatsapp === '' ? FALLBACK_WHATSAPP : whatsapp;
+  const resultado = await openChat(numero, mensaje(ayuda, company));
+  if (resultado !== 'opened') showMessage(AVISOS[resultado], { durationMs: 4000 });
 }
 
 function OpcionAyuda({
@@ -98,9 +93,7 @@ function OpcionAyuda({
   );
 }
 
-export type Ayuda = 'soporte' | 'asesoria';
-
-/** The help sheet: which chat the user picked, or null when closed. */
+/** The help sheet: which chat the user picked, or null when it was closed. */
 export function elegirAyuda(): Promise<Ayuda | null> {
   return openSheet<Ayuda>((close) => (
     <View>
@@ -122,11 +115,6 @@ export function elegirAyuda(): Promise<Ayuda | null> {
       />
     </View>
   ));
-}
-
-/** Opens the chat the user picked in the help sheet. */
-export async function pedirAyuda(ayuda: Ayuda, company: string, numero: string): Promise<void> {
-  await abrirWhatsapp(numero, ayuda === 'soporte' ? soporte(company) : asesoria(company));
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '@/api/client';
+import * as launcher from '@/device/platform/linking';
 import { RootPage } from '@/main';
 import { LoginScreen } from '@/screens/login/login-screen';
 import { createTestApp } from '../../../test/app-fixture';
@@ -293,7 +293,7 @@ describe('fingerprint sign-in', () => {
     ],
     [
       'a changed fingerprint forgets the credential',
-      (app) => (app.vault.nextFailure = new Error('Key permanently invalidated')),
+      (app) => app.vault.invalidateAll(),
       CAMBIO,
       false,
     ],
@@ -348,12 +348,12 @@ describe('help over WhatsApp', () => {
   const CLAVE =
     'Hola 👋 Necesito restablecer la contraseña de mi cuenta en Tarvelo Demo.\n\nMi usuario o correo: \nMi nombre completo: \n\nEnviado desde la aplicación (versión 1.8.0).';
 
-  function mockLinking({ can = true, fails = false } = {}) {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(can);
+  function mockLauncher({ can = true, fails = false } = {}) {
+    const canOpen = jest.spyOn(launcher, 'canOpenURL').mockResolvedValue(can);
     const open = jest
-      .spyOn(Linking, 'openURL')
+      .spyOn(launcher, 'openURL')
       .mockImplementation(() =>
-        fails ? Promise.reject(new Error('No Activity found')) : Promise.resolve(true),
+        fails ? Promise.reject(new Error('No Activity found')) : Promise.resolve(),
       );
     return { canOpen, open };
   }
@@ -378,7 +378,7 @@ describe('help over WhatsApp', () => {
     ['Asesoría para tu negocio', ASESORIA],
     [OLVIDO, CLAVE],
   ])('"%s" opens a chat with the digits of the number and the message', async (option, text) => {
-    const { open } = mockLinking();
+    const { open } = mockLauncher();
     renderPage(LoginScreen, { app: await setup({ config: { whatsapp: '+593 98-765-4321' } }) });
     await ask(option);
     expect(open).toHaveBeenCalledTimes(1);
@@ -391,7 +391,7 @@ describe('help over WhatsApp', () => {
   });
 
   it('encodes the message as a URI component', async () => {
-    const { open } = mockLinking();
+    const { open } = mockLauncher();
     renderPage(LoginScreen, { app: await setup() });
     await ask(OLVIDO);
     expect(String(open.mock.calls[0][0])).toMatch(
@@ -409,7 +409,7 @@ describe('help over WhatsApp', () => {
       'No hay un numero de contacto configurado.',
     ],
   ])('tells when %s', async (_case, linking, config, text) => {
-    mockLinking(linking);
+    mockLauncher(linking);
     renderPage(LoginScreen, { app: await setup({ config }) });
     const messages = spyMessages();
     await ask('Soporte de la aplicación');

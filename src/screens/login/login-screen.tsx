@@ -22,7 +22,7 @@ import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { openDialog } from '@/widgets/overlays';
 import { useAlive } from '@/hooks/use-alive';
-import { abrirWhatsapp, elegirAyuda, pedirAyuda, recuperarClave } from '@/screens/login/help-sheet';
+import { elegirAyuda, escribirnos } from '@/screens/login/help-sheet';
 import {
   BotonEntrar,
   BotonHuella,
@@ -215,9 +215,7 @@ export function LoginScreen() {
 
   const abrirAyuda = async (): Promise<void> => {
     const eleccion = await elegirAyuda();
-    if (!alive() || eleccion === null) return;
-    const { company, whatsapp: numero } = state.config;
-    await pedirAyuda(eleccion, company, numero);
+    if (alive() && eleccion !== null) await escribirnos(eleccion, state.config);
   };
 
   const { company, tagline } = state.config;
@@ -312,7 +310,7 @@ export function LoginScreen() {
               compact
               textColor={palette.navy}
               style={styles.olvido}
-              onPress={() => void abrirWhatsapp(state.config.whatsapp, recuperarClave(company))}
+              onPress={() => void escribirnos('clave', state.config)}
             >
               ¿Olvidaste tu contraseña?
             </Button>
