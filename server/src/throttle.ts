@@ -33,8 +33,8 @@ export class SignInThrottle {
     keys: AttemptKeys,
     check: () => T | undefined | Promise<T | undefined>,
   ): Promise<T | undefined> {
-    const names = [`account:${keys.account}`];
-    if (keys.address !== undefined) names.push(`address:${keys.address}`);
+    const account = `account:${keys.account}`;
+    const names = keys.address === undefined ? [account] : [account, `address:${keys.address}`];
     const now = this.now();
     let wait = 0;
     for (const name of names) {
@@ -63,7 +63,7 @@ export class SignInThrottle {
       const at = this.now();
       for (const name of names) this.#fail(name, at);
     } else {
-      this.#failures.delete(names[0] ?? '');
+      this.#failures.delete(account);
     }
     return result;
   }

@@ -108,7 +108,7 @@ function pngSize(bytes: Buffer): Size | undefined {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Start-of-frame markers: every coding process except the huffman, arithmetic and JPG tables. */
+/** Start-of-frame markers: the C0–CF range less DHT, JPG and DAC, which only share it. */
 function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
