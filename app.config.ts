@@ -41,6 +41,8 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.USE_FINGERPRINT',
       'android.permission.VIBRATE',
+      // The image library asks for it only to retry loads when the network comes back.
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
   },
   web: {
@@ -48,7 +50,23 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['expo-secure-store', { faceIDPermission: false }]],
+  plugins: [
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-build-properties',
+      {
+        // Release builds are shrunk (code and resources) and speak only https; the debug build
+        // keeps cleartext for the development server.
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          usesCleartextTraffic: false,
+        },
+      },
+    ],
+    // Release builds are signed with the upload key from TARVELO_UPLOAD_* (see the README).
+    './plugins/with-release-signing',
+  ],
   extra: settings,
 };
 
