@@ -9,13 +9,27 @@ import {
   AppNotification,
   AppUser,
   Branch,
+  changePassword,
   CuponDisponible,
+  fetchPublishedVersion,
   LoyaltyAccount,
   Politica,
+  probarServidor,
   StoreConfig,
 } from '@/api/account';
 import { ApiClient, ApiException, type Transport } from '@/api/client';
-import { BotOptions, BotSuggestion, Cart, Category, Product } from '@/api/catalog';
+import {
+  BotOptions,
+  BotSuggestion,
+  Cart,
+  fetchBanners,
+  fetchCategories,
+  fetchProduct,
+  fetchProducts,
+  fetchWishlist,
+  Product,
+  toggleWishlist,
+} from '@/api/catalog';
 import {
   isJsonObject,
   readBool,
@@ -23,7 +37,6 @@ import {
   readList,
   readNum,
   readObject,
-  readOptNum,
   readOptText,
   readText,
   type JsonObject,
@@ -32,6 +45,7 @@ import {
 import { LoyaltyMovement, Reward } from '@/api/loyalty';
 import { Order } from '@/api/orders';
 import { Parada, SinUbicacion } from '@/api/delivery';
+import { fetchReviews, sendReview } from '@/api/reviews';
 import { MemoryStore } from '@/device/platform/memory-store';
 
 jest.setTimeout(30_000);
@@ -169,8 +183,9 @@ describe('store data', () => {
     const policy = Politica.fromJson(await api.get('privacy'));
     expect(policy.version).toBeGreaterThan(0);
     expect(policy.text).toMatch(/LOPDP/);
-    expect((await api.get('app/version')).version).toBe('1.8.0');
-    const banners = readList(await api.get('banners'), 'banners', (b) => readOptText(b, 'image'));
+    expect(await fetchPublishedVersion(api)).toBe('1.8.0');
+    expect(await probarServidor(api)).toBe('Tarvelo');
+    const banners = await fetchBanners(api);
     expect(banners.length).toBeGreaterThan(0);
     expect(banners.every((image) => image?.startsWith('http'))).toBe(true);
   });
@@ -183,35 +198,31 @@ describe('store data', () => {
       { category: 1, per_page: 40 },
       { page: 1, per_page: 20, sort: 'price_desc', q: 'vestido' },
     ]) {
-      const data = await api.get('products', query);
-      const products = readList(data, 'products', Product.fromJson);
+      const { products, pages } = await fetchProducts(api, query);
       expect(products.length).toBeGreaterThan(0);
-      expect(readInt(readObject(data, '_meta'), 'pages', 1)).toBeGreaterThanOrEqual(1);
+      expect(pages).toBeGreaterThanOrEqual(1);
     }
     api.branchId = 2;
-    const inBranch = readList(
-      await api.get('products', { page: 1, per_page: 20, sort: 'recent' }),
-      'products',
-      Product.fromJson,
-    );
+    const { products: inBranch } = await fetchProducts(api, {
+      page: 1,
+      per_page: 20,
+      sort: 'recent',
+    });
     expect(inBranch.length).toBeGreaterThan(0);
     expect(inBranch.every((p) => p.branch === 'Tarvelo Cumbayá')).toBe(true);
-    const categories = readList(await api.get('categories'), 'categories', Category.fromJson);
+    const categories = await fetchCategories(api);
     expect(categories.some((c) => c.parent_id !== null)).toBe(true);
     api.branchId = null;
 
-    const product = Product.fromJson(obj((await api.get('products/1')).product));
+    const product = await fetchProduct(api, 1);
+    if (product === null) throw new Error('no product 1');
     expect(product.images.length).toBeGreaterThan(1);
     expect(product.colors.length).toBeGreaterThan(1);
-    const reviews = await api.get('reviews/1');
-    expect(readOptNum(reviews, 'average')).not.toBeNull();
-    expect(readInt(reviews, 'count', 0)).toBeGreaterThan(0);
-    for (const review of readList(reviews, 'reviews', (r) => r)) {
-      readNum(review, 'rating', 0);
-      readText(review, 'date', '');
-      readOptText(review, 'author');
-    }
-    const missing = await refusal(api.get('products/99999'));
+    const reviews = await fetchReviews(api, 1);
+    expect(reviews.promedio).not.toBeNull();
+    expect(reviews.total).toBeGreaterThan(0);
+    expect(reviews.resenas.every((review) => review.rating >= 1 && review.date !== '')).toBe(true);
+    const missing = await refusal(fetchProduct(api, 99999));
     expect(missing.statusCode).toBe(404);
   });
 
@@ -340,21 +351,15 @@ describe('a customer', () => {
 
   it('keeps favourites and writes reviews only where it may', async () => {
     const { api } = await signIn('cliente', 'Cliente123!');
-    const favourites = readList(await api.get('wishlist'), 'products', Product.fromJson);
+    const favourites = await fetchWishlist(api);
     expect(favourites.length).toBeGreaterThan(0);
-    expect(
-      readBool(await api.post('wishlist/toggle', { product_id: 5 }), 'in_wishlist', false),
-    ).toBe(true);
+    expect(await toggleWishlist(api, 5)).toBe(true);
 
-    expect((await refusal(api.post('reviews', { product_id: 1, rating: 5 }))).code).toBe(
-      'duplicate_review',
-    );
-    const written = await api.post('reviews', { product_id: 18, rating: 4, title: 'Brillan' });
-    expect(readOptText(written, 'message')).not.toBeNull();
+    const review = (rating: number, title = '') => ({ rating, title, comment: '' });
+    expect((await refusal(sendReview(api, 1, review(5)))).code).toBe('duplicate_review');
+    expect(await sendReview(api, 18, review(4, 'Brillan'))).not.toBeNull();
     const carlos = await signIn('carlos', 'Carlos123!');
-    expect((await refusal(carlos.api.post('reviews', { product_id: 18, rating: 5 }))).code).toBe(
-      'not_purchased',
-    );
+    expect((await refusal(sendReview(carlos.api, 18, review(5)))).code).toBe('not_purchased');
   });
 
   it('reads the points, redeems a reward and empties the notices', async () => {
@@ -483,11 +488,9 @@ describe('refusals the app acts on', () => {
     );
     expect(refused.code).toBe('biometric_invalid');
 
-    const wrong = await refusal(
-      api.post('auth/password', { current_password: 'Otra123!', new_password: 'Nueva123!' }),
-    );
+    const wrong = await refusal(changePassword(api, 'Otra123!', 'Nueva123!'));
     expect(wrong.statusCode).toBe(422);
-    await api.post('auth/password', { current_password: 'Carlos123!', new_password: 'Nueva123!' });
+    await changePassword(api, 'Carlos123!', 'Nueva123!');
     await signIn('carlos', 'Nueva123!');
   });
 });
