@@ -4,6 +4,16 @@ import { createTestApp } from '../test/app-fixture';
 import { FakeStore } from '../test/fake-store';
 
 const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
+const FORM: RegisterForm = {
+  acceptPrivacy: true,
+  acceptMarketing: false,
+  email: 'ana@correo.test',
+  fullName: 'Ana Pérez',
+  password: 'Secreta1!',
+  phone: '',
+  referralCode: '',
+  username: 'ana',
+};
 const CART = {
   items: [{ cart_id: 1, product_id: 3, name: 'Camisa', quantity: 2, branch_id: 1 }],
   units: 2,
@@ -35,6 +45,8 @@ function setup({ biometrics = false } = {}) {
   state.subscribe(() => notifications++);
   return { ...app, notified: () => notifications };
 }
+
+type App = ReturnType<typeof setup>;
 
 describe('boot', () => {
   it('without a saved token loads the store data and asks nothing about the user', async () => {
@@ -138,6 +150,27 @@ describe('login', () => {
     expect(state.user).toBeNull();
   });
 
+  it.each<[string, (app: App) => void]>([
+    [
+      'the user cannot be read',
+      ({ store }) => store.on('auth/login', { data: { token: 'tok-ana', user: { id: 7.5 } } }),
+    ],
+    ['the token cannot be stored', ({ secure }) => (secure.failWrites = true)],
+  ])(
+    'when %s no offer stays pending, so a registration then opens the shell',
+    async (_n, arrange) => {
+      const app = setup({ biometrics: true });
+      await app.state.boot();
+      arrange(app);
+      await expect(app.state.login('ana', 'x')).rejects.toThrow();
+      expect(app.state.ofrecerHuella).toBe(false);
+      app.secure.failWrites = false;
+      app.store.on('auth/register', { data: { token: 'tok-new', user: USER } });
+      await app.state.register(FORM);
+      expect(app.state.signedIn).toBe(true);
+    },
+  );
+
   it('passes the server\u2019s refusal on unchanged', async () => {
     const { state, store } = setup();
     store.on('auth/login', { fail: { status: 401, error: 'Usuario o contraseña incorrectos' } });
@@ -149,22 +182,11 @@ describe('login', () => {
 });
 
 describe('register', () => {
-  const form: RegisterForm = {
-    acceptPrivacy: true,
-    acceptMarketing: false,
-    email: 'ana@correo.test',
-    fullName: 'Ana Pérez',
-    password: 'Secreta1!',
-    phone: '',
-    referralCode: '',
-    username: 'ana',
-  };
-
   it.each([
-    ['without phone or code', form, []],
+    ['without phone or code', FORM, []],
     [
       'with phone and code',
-      { ...form, phone: '0991', referralCode: 'ANA-7' },
+      { ...FORM, phone: '0991', referralCode: 'ANA-7' },
       ['phone', 'referral_code'],
     ],
   ])('sends the body %s', async (_name, input, optional) => {

@@ -171,7 +171,13 @@ export class AppState {
       this.huellaDisponible &&
       (this.llave === null || this.llave.usuario !== username) &&
       !declined;
-    await this.entrar(data);
+    try {
+      await this.entrar(data);
+    } catch (error) {
+      // No offer after a sign-in that failed: it would keep a later sign-in on the login screen.
+      this.ofrecerHuella = false;
+      throw error;
+    }
   }
 
   /** Shared by password and fingerprint sign-in. */
