@@ -456,6 +456,20 @@ describe('fingerprint sign-in', () => {
     expect([state.llave, await prefs.get('huella_id')]).toEqual([null, null]);
   });
 
+  it('a newly enrolled fingerprint forgets the credential with its own word', async () => {
+    const { state, store, prefs, vault } = await signedInWithBiometrics();
+    await state.activarHuella('x');
+    await state.logout();
+    vault.invalidateAll();
+    await expect(state.loginConHuella()).rejects.toMatchObject({
+      mensaje:
+        'Cambió la huella registrada en este celular. Entra con tu contraseña y vuelve a activarla.',
+      invalida: true,
+    });
+    expect([state.llave, await prefs.get('huella_id')]).toEqual([null, null]);
+    expect(store.to('auth/biometric/login')).toEqual([]);
+  });
+
   it('forgetting while signed out sends nothing; a password change drops an active credential', async () => {
     const { state, store } = await signedInWithBiometrics();
     await state.activarHuella('x');

@@ -11,7 +11,7 @@ import { Cart } from '@/api/catalog';
 import { ApiClient, ApiException } from '@/api/client';
 import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
 import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
-import { Huella, LlaveHuella } from '@/device/huella';
+import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
 import type { KeyValueStore } from '@/device/platform/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
@@ -283,7 +283,14 @@ export class AppState {
   async loginConHuella(): Promise<void> {
     const llave = this.llave;
     if (!llave) return;
-    const secret = await this.huella.leer(llave);
+    let secret: string;
+    try {
+      secret = await this.huella.leer(llave);
+    } catch (error) {
+      // A credential this device can no longer unlock is of no further use to any caller.
+      if (error instanceof HuellaException && error.invalida) await this.olvidarHuella();
+      throw error;
+    }
     try {
       const data = await this.api.post('auth/biometric/login', {
         credential_id: llave.credentialId,
