@@ -1,9 +1,10 @@
 import { ApiException, CONNECTION_MESSAGE } from '@/api/client';
-import { AppState, noPreguntarKey, type RegisterForm } from '@/app-state';
-import { createTestApp } from '../test/app-fixture';
-import { FakeStore } from '../test/fake-store';
+import { AppState, AVISO_SERVIDOR, noPreguntarKey, type RegisterForm } from '@/app-state';
+import { createTestApp, TEST_BASE_URL } from '../test/app-fixture';
+import { FakeStore, type FakeAnswer, type SentRequest } from '../test/fake-store';
 
 const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
+const LUIS = { id: 8, username: 'luis', full_name: 'Luis Mora' };
 const FORM: RegisterForm = {
   acceptPrivacy: true,
   acceptMarketing: false,
@@ -14,6 +15,7 @@ const FORM: RegisterForm = {
   referralCode: '',
   username: 'ana',
 };
+const OTRA = 'https://otra-tienda.test/api/';
 const CART = {
   items: [{ cart_id: 1, product_id: 3, name: 'Camisa', quantity: 2, branch_id: 1 }],
   units: 2,
@@ -47,6 +49,27 @@ function setup({ biometrics = false } = {}) {
 }
 
 type App = ReturnType<typeof setup>;
+
+/** Answers held back until `open` is called, for operations that overlap. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Answers ana's token with `ana`, anyone else's with `other`. */
+const byToken =
+  (ana: FakeAnswer, other: FakeAnswer) =>
+  (request: SentRequest): FakeAnswer =>
+    request.headers.Authorization === 'Bearer tok-ana' ? ana : other;
+
+/** Luis's fingerprint credential on this device, and the server's answer to it. */
+async function luisCredential({ prefs, vault, store }: App) {
+  await prefs.set('huella_id', '11');
+  await prefs.set('huella_usuario', 'luis');
+  vault.items.set('tv_huella_11/secreto', 's-11');
+  store.on('auth/biometric/login', { data: { token: 'tok-luis', user: LUIS } });
+}
 
 describe('boot', () => {
   it('without a saved token loads the store data and asks nothing about the user', async () => {
@@ -87,6 +110,16 @@ describe('boot', () => {
     await state.boot();
     expect([state.booting, state.user]).toEqual([false, null]);
     expect(await secure.get('tv_token')).toBe(tokenAfter);
+  });
+
+  it('with the token of another server shows the login screen with a word about it', async () => {
+    const { state, store, prefs, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    await secure.set('tv_token_origin', 'https://tienda.test');
+    await prefs.set('tv_api_url', OTRA);
+    await state.boot();
+    expect([state.user, state.avisoServidor]).toEqual([null, AVISO_SERVIDOR]);
+    expect(store.to('auth/me')).toEqual([]);
   });
 
   it('with the server unreachable keeps the built-in configuration and ends', async () => {
@@ -264,20 +297,6 @@ describe('store data', () => {
     expect(store.to('privacy')).toHaveLength(2);
   });
 
-  it('after a move to another server the user signs in again there; moving back keeps the token', async () => {
-    const { state, api, secure } = setup();
-    await secure.set('tv_token', 'tok-ana');
-    await state.boot();
-    expect(state.signedIn).toBe(true);
-    await api.setBaseUrl('https://otra-tienda.test/api/');
-    await state.reloadConfig();
-    expect([state.user, state.cart.isEmpty, state.unread]).toEqual([null, true, 0]);
-    expect(await secure.get('tv_token')).toBe('tok-ana');
-    await api.setBaseUrl('https://tienda.test/api/');
-    await state.boot();
-    expect(state.user?.username).toBe('ana');
-  });
-
   it('reloadConfig leaves everything as it was when the configuration fails', async () => {
     const { state, store, notified } = setup();
     await state.boot();
@@ -286,6 +305,177 @@ describe('store data', () => {
     await state.reloadConfig();
     expect([state.config.company, notified()]).toEqual(['Tarvelo Demo', before]);
     expect(store.to('branches')).toHaveLength(1);
+  });
+});
+
+describe('a move to another server', () => {
+  /** Ana signed in on the store's server (Luis's fingerprint on the device), then a move. */
+  async function signedInThenMoved() {
+    const app = setup({ biometrics: true });
+    await app.secure.set('tv_token', 'tok-ana');
+    await luisCredential(app);
+    await app.state.boot();
+    expect(app.state.signedIn).toBe(true);
+    await app.api.setBaseUrl(OTRA);
+    await app.state.reloadConfig();
+    return app;
+  }
+
+  it('puts the session aside with a word, keeps its token for its server, and resumes there', async () => {
+    const { state, api, secure } = await signedInThenMoved();
+    expect([state.user, state.cart.isEmpty, state.unread, state.avisoServidor]).toEqual([
+      null,
+      true,
+      0,
+      AVISO_SERVIDOR,
+    ]);
+    expect(await secure.get('tv_token')).toBe('tok-ana');
+    await api.setBaseUrl('https://tercera.test/api/');
+    await state.reloadConfig();
+    expect(state.avisoServidor).toBe(AVISO_SERVIDOR);
+    await api.setBaseUrl(TEST_BASE_URL);
+    await state.reloadConfig();
+    expect([state.user?.username, state.cart.units, state.unread]).toEqual(['ana', 2, 3]);
+    expect([state.signedIn, state.avisoServidor]).toEqual([true, null]);
+  });
+
+  it.each<[string, (app: App) => Promise<void>]>([
+    ['a password sign-in there', ({ state }) => state.login('ana', 'x')],
+    [
+      'a registration there',
+      ({ state, store }) => {
+        store.on('auth/register', { data: { token: 'tok-new', user: USER } });
+        return state.register(FORM);
+      },
+    ],
+    ['a fingerprint sign-in there', ({ state }) => state.loginConHuella()],
+    ['a sign-out', ({ state }) => state.logout()],
+  ])('%s takes the word away', async (_name, act) => {
+    const app = await signedInThenMoved();
+    await act(app);
+    expect(app.state.avisoServidor).toBeNull();
+  });
+
+  it('says nothing when nobody was signed in', async () => {
+    const { state, api } = setup();
+    await state.boot();
+    await api.setBaseUrl(OTRA);
+    await state.reloadConfig();
+    expect(state.avisoServidor).toBeNull();
+  });
+});
+
+describe('answers that arrive after their session ended', () => {
+  const reads: [
+    string,
+    (s: AppState) => Promise<void>,
+    string,
+    object,
+    (s: AppState) => unknown,
+  ][] = [
+    ['refreshUser', (s) => s.refreshUser(), 'auth/me', { user: USER }, (s) => s.user],
+    ['refreshCart', (s) => s.refreshCart(), 'cart', CART, (s) => s.cart.units],
+    [
+      'refreshCupones',
+      (s) => s.refreshCupones(),
+      'coupons',
+      { coupons: [{ code: 'HOLA10' }] },
+      (s) => s.coupons.length,
+    ],
+    [
+      'refreshNotifications',
+      (s) => s.refreshNotifications(),
+      'notifications',
+      { unread: 3 },
+      (s) => s.unread,
+    ],
+    ['addToCart', (s) => s.addToCart(3), 'cart/add', CART, (s) => s.cart.units],
+  ];
+  const endings: [string, (app: App) => Promise<void>][] = [
+    ['a sign-out', ({ state }) => state.logout()],
+    [
+      'a move to another server',
+      async ({ state, api }) => {
+        await api.setBaseUrl(OTRA);
+        await state.reloadConfig();
+      },
+    ],
+  ];
+
+  it.each(
+    endings.flatMap(([ending, end]) =>
+      reads.map(([read, run, route, data, seen]) => ({
+        read,
+        ending,
+        end,
+        run,
+        route,
+        data,
+        seen,
+      })),
+    ),
+  )('$read answering after $ending writes nothing', async ({ end, run, route, data, seen }) => {
+    const app = setup();
+    await app.secure.set('tv_token', 'tok-ana');
+    await app.state.boot();
+    const held = gate();
+    app.store.on(route, { after: held.opened, answer: { data } });
+    const late = run(app.state);
+    await end(app);
+    const after = seen(app.state);
+    held.open();
+    await late;
+    expect(app.store.to(route).at(-1)?.headers.Authorization).toBe('Bearer tok-ana');
+    expect(seen(app.state)).toEqual(after);
+    expect(app.state.user).toBeNull();
+  });
+
+  it('a second user signing in while the first user\u2019s reads are in flight keeps the second', async () => {
+    const app = setup();
+    await app.secure.set('tv_token', 'tok-ana');
+    await app.state.boot();
+    const held = gate();
+    app.store
+      .on(
+        'auth/me',
+        byToken({ after: held.opened, answer: { data: { user: USER } } }, { data: { user: LUIS } }),
+      )
+      .on('cart', byToken({ after: held.opened, answer: { data: CART } }, { data: { units: 0 } }));
+    const late = Promise.all([app.state.refreshUser(), app.state.refreshCart()]);
+    await app.state.logout();
+    app.store.on('auth/login', { data: { token: 'tok-luis', user: LUIS } });
+    await app.state.login('luis', 'y');
+    held.open();
+    await late;
+    expect([app.state.user?.username, app.state.cart.units]).toEqual(['luis', 0]);
+  });
+
+  it.each<[string, (app: App) => Promise<void>]>([
+    ['a password sign-in', ({ state }) => state.login('luis', 'y')],
+    ['a registration', ({ state }) => state.register({ ...FORM, username: 'luis' })],
+    ['a fingerprint sign-in', ({ state }) => state.loginConHuella()],
+  ])('%s drops the answers of a stored token that never signed in', async (_name, signIn) => {
+    const app = setup({ biometrics: true });
+    await app.secure.set('tv_token', 'tok-ana');
+    await luisCredential(app);
+    app.store.on('auth/me', { network: true });
+    await app.state.boot();
+    const held = gate();
+    app.store
+      .on('auth/login', { data: { token: 'tok-luis', user: LUIS } })
+      .on('auth/register', { data: { token: 'tok-luis', user: LUIS } })
+      .on('cart', byToken({ after: held.opened, answer: { data: CART } }, { data: { units: 0 } }))
+      .on(
+        'notifications',
+        byToken({ after: held.opened, answer: { data: { unread: 9 } } }, { data: { unread: 1 } }),
+      );
+    const late = Promise.all([app.state.refreshCart(), app.state.refreshNotifications()]);
+    await signIn(app);
+    const before = [app.state.cart.units, app.state.unread];
+    held.open();
+    await late;
+    expect(app.state.user?.username).toBe('luis');
+    expect([app.state.cart.units, app.state.unread]).toEqual(before);
   });
 });
 
@@ -376,8 +566,6 @@ describe('cart', () => {
 });
 
 describe('fingerprint sign-in', () => {
-  const LUIS = { id: 8, username: 'luis', full_name: 'Luis Mora' };
-
   /** Ana signed in by password on a device with biometrics; the server issues credentials 21, 22… */
   async function signedInWithBiometrics() {
     const context = setup({ biometrics: true });

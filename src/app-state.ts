@@ -36,6 +36,15 @@ export interface RegisterForm {
 
 type Listener = () => void;
 
+/** Shown on the login screen while the signed-in session waits on another server. */
+export const AVISO_SERVIDOR = 'Inicia sesión en este servidor.';
+
+/** The session a background read was started in; its answer is written only while it lasts. */
+interface Sesion {
+  readonly epoca: number;
+  readonly origen: string;
+}
+
 /** Preferences flag of a user who declined the fingerprint offer on this device. */
 export function noPreguntarKey(username: string): string {
   return `huella_no_preguntar_${username}`;
@@ -72,8 +81,15 @@ export class AppState {
   llave: LlaveHuella | null = null;
   ofrecerHuella = false;
   huellaAlAbrir = true;
+  /** Set while a move to another server keeps the signed-in session aside; null otherwise. */
+  avisoServidor: string | null = null;
 
   private politicaCache: Politica | null = null;
+  // Changed by every sign-in, sign-out and move to another server: answers of an older session
+  // are dropped, so a late answer cannot bring the previous user or their cart back.
+  private epoca = 0;
+  // The server the session belongs to, as last seen by boot or reloadConfig.
+  private origen: string;
   private readonly listeners = new Set<Listener>();
   private version = 0;
   protected readonly huella: Huella;
@@ -85,6 +101,7 @@ export class AppState {
     this.huella = services.huella ?? Huella.instance;
     this.push = services.push ?? PushService.instance;
     this.prefs = services.prefs ?? preferences;
+    this.origen = this.api.origin;
   }
 
   // --- Observation ------------------------------------------------------------------------
@@ -114,6 +131,24 @@ export class AppState {
     return this.branches.find((b) => b.id === this.branchId) ?? null;
   }
 
+  private sesion(): Sesion {
+    return { epoca: this.epoca, origen: this.api.origin };
+  }
+
+  private vigente(sesion: Sesion): boolean {
+    return sesion.epoca === this.epoca && sesion.origen === this.api.origin;
+  }
+
+  private nuevaSesion(): void {
+    this.epoca++;
+  }
+
+  /** A token is stored, but for another server than the one in use. */
+  private get sesionEnOtroServidor(): boolean {
+    const token = this.api.token;
+    return token !== null && token !== '' && !this.api.isAuthenticated;
+  }
+
   // --- Session ----------------------------------------------------------------------------
 
   /** Start-up: saved address and token, store data, and the saved sign-in. Never fails. */
@@ -122,6 +157,8 @@ export class AppState {
     this.notify();
     try {
       await this.api.load();
+      this.origen = this.api.origin;
+      if (this.sesionEnOtroServidor) this.avisoServidor = AVISO_SERVIDOR;
       this.huellaDisponible = await this.huella.disponible();
       this.llave = await this.huella.guardada().catch(() => null);
       try {
@@ -139,15 +176,19 @@ export class AppState {
     }
   }
 
+  /** Signs in again with the stored token: the user, then their cart and unread count. */
   private async restoreSession(): Promise<void> {
+    const sesion = this.sesion();
     try {
       const data = await this.api.get('auth/me');
+      if (!this.vigente(sesion)) return;
       this.user = AppUser.fromJson(requireObject(data, 'user'));
       await this.refreshCart();
       await this.refreshNotifications();
-      await this.push.registrarEnServidor();
+      if (this.vigente(sesion)) await this.push.registrarEnServidor();
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401) {
+      if (error instanceof ApiException && error.statusCode === 401 && this.vigente(sesion)) {
+        this.nuevaSesion();
         this.user = null;
         await this.api.setToken(null).catch(() => undefined);
       }
@@ -155,6 +196,7 @@ export class AppState {
   }
 
   async login(name: string, password: string): Promise<void> {
+    this.nuevaSesion();
     const data = await this.api.post('auth/login', {
       username: name,
       password,
@@ -182,8 +224,10 @@ export class AppState {
 
   /** Shared by password and fingerprint sign-in. */
   protected async entrar(data: JsonObject): Promise<void> {
+    this.nuevaSesion();
     await this.api.setToken(requireText(data, 'token'));
     this.user = AppUser.fromJson(requireObject(data, 'user'));
+    this.avisoServidor = null;
     await this.refreshCart();
     await this.refreshNotifications();
     await this.push.registrarEnServidor();
@@ -203,15 +247,19 @@ export class AppState {
     if (form.referralCode !== '') body.referral_code = form.referralCode;
     body.device_name = DEVICE_NAME;
     body.platform = DEVICE_PLATFORM;
+    this.nuevaSesion();
     const data = await this.api.post('auth/register', body);
+    this.nuevaSesion();
     await this.api.setToken(requireText(data, 'token'));
     this.user = AppUser.fromJson(requireObject(data, 'user'));
+    this.avisoServidor = null;
     await this.push.registrarEnServidor();
     this.notify();
   }
 
   /** Signs out locally even when the server cannot be reached. */
   async logout(): Promise<void> {
+    this.nuevaSesion();
     await this.push.darDeBaja();
     try {
       await this.api.post('auth/logout', {});
@@ -221,7 +269,10 @@ export class AppState {
     try {
       await this.api.setToken(null);
     } finally {
+      // Again at the end: reads started while signing out belong to the session that ended.
+      this.nuevaSesion();
       this.clearSession();
+      this.avisoServidor = null;
       this.notify();
     }
   }
@@ -235,8 +286,10 @@ export class AppState {
 
   async refreshUser(): Promise<void> {
     if (!this.api.isAuthenticated) return;
+    const sesion = this.sesion();
     try {
       const data = await this.api.get('auth/me');
+      if (!this.vigente(sesion)) return;
       this.user = AppUser.fromJson(requireObject(data, 'user'));
       this.notify();
     } catch {
@@ -283,6 +336,7 @@ export class AppState {
   async loginConHuella(): Promise<void> {
     const llave = this.llave;
     if (!llave) return;
+    this.nuevaSesion();
     let secret: string;
     try {
       secret = await this.huella.leer(llave);
@@ -353,22 +407,52 @@ export class AppState {
 
   // --- Store ------------------------------------------------------------------------------
 
+  /**
+   * Reloads the store data after the server address was changed. On another server the signed-in
+   * session is put aside (its token stays bound to its own server); back there, it resumes.
+   */
   async reloadConfig(): Promise<void> {
+    const cambio = this.seguirServidor();
+    const origen = this.api.origin;
+    let leida = false;
     try {
-      this.config = StoreConfig.fromJson(await this.api.get('config'));
+      const config = StoreConfig.fromJson(await this.api.get('config'));
+      // An answer of a server left meanwhile is not this one's configuration.
+      if (this.api.origin === origen) {
+        this.config = config;
+        await this.loadBranches();
+        leida = true;
+      }
     } catch {
-      return;
+      // The store data stays as it was.
     }
-    await this.loadBranches();
-    // The saved token belongs to the previous server: here the user has to sign in again.
-    if (this.user !== null && !this.api.isAuthenticated) this.clearSession();
-    this.notify();
+    if (cambio === 'reanudar') await this.restoreSession();
+    if (leida || cambio !== 'ninguno') this.notify();
+  }
+
+  private seguirServidor(): 'ninguno' | 'movido' | 'reanudar' {
+    const origen = this.api.origin;
+    if (origen === this.origen) return 'ninguno';
+    this.origen = origen;
+    this.nuevaSesion();
+    if (this.sesionEnOtroServidor) {
+      if (this.user !== null) {
+        this.clearSession();
+        this.avisoServidor = AVISO_SERVIDOR;
+      }
+      return 'movido';
+    }
+    this.avisoServidor = null;
+    return this.user === null && this.api.isAuthenticated ? 'reanudar' : 'movido';
   }
 
   async loadBranches(): Promise<void> {
+    const origen = this.api.origin;
     try {
       const data = await this.api.get('branches');
-      this.branches = readList(data, 'branches', Branch.fromJson);
+      const branches = readList(data, 'branches', Branch.fromJson);
+      if (this.api.origin !== origen) return;
+      this.branches = branches;
     } catch {
       return;
     }
@@ -391,8 +475,10 @@ export class AppState {
 
   async refreshNotifications(): Promise<void> {
     if (!this.api.isAuthenticated) return;
+    const sesion = this.sesion();
     try {
       const data = await this.api.get('notifications', { limit: 1 });
+      if (!this.vigente(sesion)) return;
       this.unread = readInt(data, 'unread', 0);
       this.notify();
     } catch {
@@ -405,19 +491,24 @@ export class AppState {
   /** Reloads the cart and then the usable coupons. Never fails. */
   async refreshCart(): Promise<void> {
     if (!this.api.isAuthenticated) return;
+    const sesion = this.sesion();
     try {
-      this.cart = Cart.fromJson(await this.api.get('cart'));
+      const cart = Cart.fromJson(await this.api.get('cart'));
+      if (!this.vigente(sesion)) return;
+      this.cart = cart;
       this.notify();
     } catch {
       // Keep the old cart; the coupons are still worth reloading.
     }
-    await this.refreshCupones();
+    if (this.vigente(sesion)) await this.refreshCupones();
   }
 
   async refreshCupones(): Promise<void> {
     if (!this.api.isAuthenticated || !this.config.modules.coupons) return;
+    const sesion = this.sesion();
     try {
       const data = await this.api.get('coupons');
+      if (!this.vigente(sesion)) return;
       this.coupons = readList(data, 'coupons', CuponDisponible.fromJson);
       this.notify();
     } catch {
@@ -447,7 +538,11 @@ export class AppState {
   }
 
   private async replaceCart(answer: Promise<JsonObject>): Promise<void> {
-    this.cart = Cart.fromJson(await answer);
+    const sesion = this.sesion();
+    const cart = Cart.fromJson(await answer);
+    // The change was made for a session that has since ended: its cart is not this one.
+    if (!this.vigente(sesion)) return;
+    this.cart = cart;
     this.notify();
   }
 }

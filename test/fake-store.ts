@@ -6,7 +6,9 @@ export type FakeAnswer =
   | { fail: { status: number; error?: string; code?: string } }
   | { raw: string | Uint8Array; status?: number; contentType?: string | null }
   | { network: true }
-  | { hang: true };
+  | { hang: true }
+  /** The answer arrives only once `after` settles: for operations that overlap. */
+  | { after: Promise<unknown>; answer: FakeAnswer };
 
 export interface SentRequest {
   method: 'GET' | 'POST';
@@ -61,6 +63,7 @@ export class FakeStore {
 }
 
 function respond(answer: FakeAnswer, signal: AbortSignal): Promise<TransportResponse> {
+  if ('after' in answer) return answer.after.then(() => respond(answer.answer, signal));
   if ('hang' in answer) {
     return new Promise((_, reject) => {
       signal.addEventListener('abort', () => reject(new Error('aborted')));
