@@ -9,7 +9,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type ViewStyle,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -17,6 +16,7 @@ import type { LoyaltyAccount } from '@/api/account';
 import type { Category, Product } from '@/api/catalog';
 import { money, points } from '@/config/format';
 import { ink, palette, TV } from '@/config/theme';
+import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { hexColor } from '@/widgets/hex-color';
 import { ProductCard } from '@/widgets/product-card';
 import { ProductImage } from '@/widgets/product-image';
@@ -38,13 +38,6 @@ function withOpacity(color: string, opacity: number): string {
   return color;
 }
 
-// The native renderer and the browser spell the gradient style differently.
-function gradient(css: string): ViewStyle {
-  return Platform.OS === 'web'
-    ? ({ backgroundImage: css } as ViewStyle)
-    : { experimental_backgroundImage: css };
-}
-
 export interface LoyaltyCardProps {
   account: LoyaltyAccount;
   /** The programme's name from the store configuration. */
@@ -55,17 +48,19 @@ export interface LoyaltyCardProps {
 /** The user's tier, balance and way to the next tier, on the tier's colours. */
 export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
   const tierColor = hexColor(account.tier_color);
-  const fill = gradient(
-    `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy}, ${withOpacity(tierColor, 0.55)})`,
-  );
   const progress = Math.round(account.progress * 100);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${programa}: ${points(account.points)} puntos`}
-      style={({ pressed }) => [styles.loyalty, fill, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.loyalty, pressed && styles.pressed]}
     >
+      <Gradient
+        colors={[palette.navy, palette.deepNavy, withOpacity(tierColor, 0.55)]}
+        {...DIAGONAL}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.loyaltyTop}>
         <View style={[styles.tierChip, { backgroundColor: tierColor }]}>
           <Text style={styles.tierText}>{account.tier}</Text>

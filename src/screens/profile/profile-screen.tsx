@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { LoyaltyAccount } from '@/api/account';
@@ -10,17 +10,10 @@ import { ink, palette, TV } from '@/config/theme';
 import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
+import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
 import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-
-const HEADER_GRADIENT = `linear-gradient(135deg, ${palette.navy}, ${palette.deepNavy})`;
-
-// The native renderer and the browser spell the gradient style differently.
-const headerGradient: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ backgroundImage: HEADER_GRADIENT } as ViewStyle)
-    : { experimental_backgroundImage: HEADER_GRADIENT };
 
 /** Who is signed in, their points, and the account and app entries. Reads everything from state. */
 export function ProfileScreen() {
@@ -56,7 +49,11 @@ export function ProfileScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={[styles.header, headerGradient, loyalty && styles.headerUnderCard]}>
+      <Gradient
+        colors={[palette.navy, palette.deepNavy]}
+        {...DIAGONAL}
+        style={[styles.header, loyalty && styles.headerUnderCard]}
+      >
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{initial}</Text>
         </View>
@@ -67,7 +64,7 @@ export function ProfileScreen() {
             <Text style={styles.roleText}>{user.role_label}</Text>
           </View>
         ) : null}
-      </View>
+      </Gradient>
 
       {loyalty ? <Figures loyalty={loyalty} /> : null}
 
