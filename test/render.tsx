@@ -1,3 +1,4 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -65,4 +66,17 @@ export function renderPage(
     </AppScope>,
   );
   return { ...result, app };
+}
+
+const Tabs = createBottomTabNavigator();
+
+/** A screen inside a tab with the shell's header, for screens that put buttons in it. */
+export function inTab(name: string, Screen: ComponentType): ComponentType {
+  return function Tab() {
+    return (
+      <Tabs.Navigator screenOptions={TV.header}>
+        <Tabs.Screen name={name} component={Screen} />
+      </Tabs.Navigator>
+    );
+  };
 }

@@ -1,23 +1,15 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { copyText } from '@/device/platform/clipboard';
 
-import { palette, TV } from '@/config/theme';
+import { palette } from '@/config/theme';
 import { CartScreen } from '@/screens/cart/cart-screen';
 import { createTestApp } from '../../../test/app-fixture';
-import { renderPage } from '../../../test/render';
+import { inTab, renderPage } from '../../../test/render';
 
 jest.mock('@/device/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 
 // The screen puts its trash button into the tab's header, so it is shown inside a tab as in the app.
-const Tabs = createBottomTabNavigator();
-function CartTab() {
-  return (
-    <Tabs.Navigator screenOptions={TV.header}>
-      <Tabs.Screen name="Carrito" component={CartScreen} />
-    </Tabs.Navigator>
-  );
-}
+const CartTab = inTab('Carrito', CartScreen);
 
 type Json = Record<string, unknown>;
 

@@ -1,30 +1,15 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TransportRequest, TransportResponse } from '@/api/client';
-import { TV } from '@/config/theme';
 import { catalogQuery, CatalogScreen } from '@/screens/catalog/catalog-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
-import { renderPage } from '../../../test/render';
+import { productJson } from '../../../test/products';
+import { inTab, renderPage } from '../../../test/render';
 
 // The screen lives in the shell's "Tienda" tab, whose header carries the sort button.
-const Tabs = createBottomTabNavigator();
-function TiendaTab() {
-  return (
-    <Tabs.Navigator screenOptions={TV.header}>
-      <Tabs.Screen name="Tienda" component={CatalogScreen} />
-    </Tabs.Navigator>
-  );
-}
-
-const item = (id: number, extra: object = {}) => ({
-  id,
-  name: `Prenda ${id}`,
-  price: 10,
-  stock: 10,
-  ...extra,
-});
+const TiendaTab = inTab('Tienda', CatalogScreen);
+const item = productJson;
 const ids = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => item(from + i));
 

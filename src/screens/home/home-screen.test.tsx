@@ -4,13 +4,12 @@ import { navigationRef } from '@/navigation';
 import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home/home-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
+import { productJson } from '../../../test/products';
 import { renderPage } from '../../../test/render';
 
 const ANA = { username: 'ana', full_name: 'Ana María Pérez' };
 
-function product(id: number, extra: object = {}) {
-  return { id, name: `Producto ${id}`, price: 12.5, stock: 10, in_stock: true, ...extra };
-}
+const product = productJson;
 
 const BRANCHES = [
   { id: 1, name: 'Centro', city: 'Quito' },
@@ -107,7 +106,7 @@ describe('HomeScreen', () => {
       'Lo mas nuevo del catalogo',
       'Los más vendidos',
       'Lo que más piden nuestros clientes',
-      'Producto 1',
+      'Prenda 1',
       'Popular',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -245,7 +244,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Hola, Ana')).toBeOnTheScreen();
     app.store.on('products', { data: { products: [product(7)] } });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findAllByText('Producto 7')).toHaveLength(2);
+    expect(await screen.findAllByText('Prenda 7')).toHaveLength(2);
   });
 
   it('ends a wrong-kind answer in the error view', async () => {
