@@ -37,7 +37,7 @@ const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<root
 // These still look for the tab bar's items as buttons, which they are only on iOS (Android gives
 // them the "tab" role and no ", tab, 1 of 5" label). They keep the old platform until their
 // queries change; then this list and the project that runs it go.
-const AWAITING_TAB_ROLE = ['src/main.test.tsx', 'src/screens/login/login-screen.test.tsx'];
+const AWAITING_TAB_ROLE = ['src/screens/login/login-screen.test.tsx'];
 
 module.exports = withWatchPlugins({
   // A file's first render also compiles React Native and the UI kit, which on a cold cache and a

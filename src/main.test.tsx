@@ -50,14 +50,14 @@ describe('MainShell', () => {
   ])('shows the tabs of %s', async (_who, user, tabs, absent) => {
     await renderShell(await signedIn(user));
     for (const tab of tabs)
-      expect(screen.getByRole('button', { name: new RegExp(`^${tab}, tab`) })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: new RegExp(`^${absent}, tab`) })).toBeNull();
+      expect(screen.getByRole('tab', { name: new RegExp(`^${tab}`) })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { name: new RegExp(`^${absent}`) })).toBeNull();
   });
 
   it('is only the delivery route for a courier', async () => {
     await renderShell(await signedIn({ username: 'rep', role: 'courier' }));
     expect(screen.getByText('Mi ruta')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /^Inicio, tab/ })).toBeNull();
+    expect(screen.queryByRole('tab', { name: /^Inicio/ })).toBeNull();
   });
 
   it('badges the cart with its units and reloads it on every tap', async () => {
@@ -65,7 +65,7 @@ describe('MainShell', () => {
     await renderShell(app);
     expect(screen.getByText('12')).toBeOnTheScreen();
     app.store.sent.length = 0;
-    const cart = screen.getByRole('button', { name: /^Carrito, tab/ });
+    const cart = screen.getByRole('tab', { name: /^Carrito/ });
     fireEvent.press(cart);
     fireEvent.press(cart);
     await act(async () => undefined);
