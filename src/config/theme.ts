@@ -43,30 +43,96 @@ export const palette = {
   placeholderGrey: '#EDEDF2',
   /** The login help's chat button (the chat service's green). */
   chat: '#128C7E',
+  /** An order status outside the known ones; a colour swatch whose hex cannot be read. */
+  grey: '#9E9E9E',
+  /** Behind the product review's thanks message. */
+  darkGreen: '#388E3C',
+  /** Behind the message of a product review the server refused. */
+  darkRed: '#D32F2F',
+  /** The review form's star buttons and rating word. */
+  starAmber: '#FFA000',
+  /** A disabled quantity button on the product page. */
+  disabledGrey: '#F0F0F4',
+  /** A disabled quantity button of a cart line. */
+  disabledLightGrey: '#F2F2F6',
 } as const;
 
 export type PaletteRole = keyof typeof palette;
 
-/** A "#RRGGBB" colour (a palette role, white) at `opacity` from 0 to 1: tints, soft spots, shadows. */
-export function alpha(color: `#${string}`, opacity: number): string {
-  const channel = (at: number) => parseInt(color.slice(at, at + 2), 16);
-  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${opacity})`;
+/**
+ * `color` made `opacity` (0 to 1) times as opaque: tints, soft spots, shadows. Takes the palette's
+ * "#RRGGBB" and the "rgb(…)" / "rgba(…)" that `hexColor` gives for server colours with their own
+ * alpha; a colour in any other form comes back unchanged.
+ */
+export function alpha(color: string, opacity: number): string {
+  let red: number;
+  let green: number;
+  let blue: number;
+  let own = 1;
+  const hex = /^#([0-9A-Fa-f]{6})$/.exec(color);
+  const rgb = /^rgba?\((\d+), ?(\d+), ?(\d+)(?:, ?([\d.]+))?\)$/.exec(color);
+  if (hex) {
+    const value = parseInt(hex[1], 16);
+    [red, green, blue] = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+  } else if (rgb) {
+    [red, green, blue] = [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+    if (rgb[4] !== undefined) own = Number(rgb[4]);
+  } else {
+    return color;
+  }
+  // Three decimals, as `hexColor` writes them; more would only add float noise.
+  return `rgba(${red}, ${green}, ${blue}, ${Math.round(own * opacity * 1000) / 1000})`;
 }
 
-/** Text and icon tones over light surfaces, and white for text on the brand colours. */
+const black = '#000000';
+const white = '#FFFFFF';
+
+/** Text and icon tones over light surfaces, and white and its tones for text on navy. */
 export const ink = {
-  white: '#FFFFFF',
+  white,
+  /** The base of shadows and of the shades over pictures. */
+  black,
   /** Body text and values. */
   strong: 'rgba(0, 0, 0, 0.87)',
+  /** Running text: descriptions, review comments, notes in tinted boxes. */
+  body: alpha(black, 0.8),
   /** Secondary lines, labels and hints. */
   muted: 'rgba(0, 0, 0, 0.54)',
+  /** Placeholder text of a field that draws its own frame. */
+  placeholder: alpha(black, 0.4),
   /** Placeholder icons and disabled marks. */
   faint: 'rgba(0, 0, 0, 0.26)',
+  /** Secondary text on navy: greetings, user names, notes under a title. */
+  onBrandMuted: alpha(white, 0.7),
+  /** A disabled icon on navy; Paper's own disabled grey vanishes there. */
+  onBrandDisabled: alpha(white, 0.45),
 } as const;
 
-const white = '#FFFFFF';
-const cardBorder = 'rgba(0, 0, 0, 0.06)';
-const inputBorder = 'rgba(0, 0, 0, 0.12)';
+/** Hairlines: card edges and row dividers, and the outlines of controls. */
+export const lines = {
+  /** Card borders, dividers between rows or figures, idle pills. */
+  divider: alpha(black, 0.06),
+  /** Inputs, chips, small buttons, swatch rings, the sheet's handle. */
+  border: alpha(black, 0.12),
+  /** The edge and dividers of a gold-tinted box. */
+  gold: alpha(palette.gold, 0.35),
+} as const;
+
+/** Fills that are not a palette colour: tints, layers and states. */
+export const surface = {
+  /** A row while it is pressed. */
+  pressed: alpha(black, 0.04),
+  /** Behind a bottom sheet. */
+  scrim: alpha(black, 0.35),
+  /** Over a picture, under white text (sold out). */
+  shade: alpha(black, 0.45),
+  /** The one gold tint: points boxes and pills, coupon boxes. */
+  goldTint: alpha(palette.gold, 0.1),
+  /** A soft white spot on navy: emblems, avatars, pills. */
+  onBrand: alpha(white, 0.14),
+  /** A tooltip's grey box. */
+  tooltip: alpha('#616161', 0.92),
+} as const;
 
 /** Corner radii shared by the component settings below. */
 const radius = { control: 14, card: 16, chip: 20 } as const;
@@ -130,7 +196,7 @@ const navigationTheme: NavigationTheme = {
     background: palette.pageBackground,
     card: white,
     text: paperTheme.colors.onSurface,
-    border: cardBorder,
+    border: lines.divider,
     notification: paperTheme.colors.error,
   },
 };
@@ -169,13 +235,18 @@ const cardBox = {
   backgroundColor: white,
   borderRadius: radius.card,
   borderWidth: 1,
-  borderColor: cardBorder,
+  borderColor: lines.divider,
 } as const satisfies ViewStyle;
 
 /** For a Paper `Card`; its outlined mode draws the 1-pixel border itself. */
 const card = {
   mode: 'outlined',
-  style: { backgroundColor: white, borderRadius: radius.card, borderColor: cardBorder, margin: 0 },
+  style: {
+    backgroundColor: white,
+    borderRadius: radius.card,
+    borderColor: lines.divider,
+    margin: 0,
+  },
 } as const satisfies Partial<CardProps>;
 
 const primaryButton = {
@@ -200,7 +271,7 @@ const textInput = {
   mode: 'outlined',
   style: { backgroundColor: white },
   contentStyle: { paddingHorizontal: 16 },
-  outlineColor: inputBorder,
+  outlineColor: lines.border,
   activeOutlineColor: palette.navy,
   outlineStyle: { borderRadius: radius.control },
 } as const satisfies Partial<TextInputProps>;
