@@ -2,7 +2,7 @@ import { createRef, useEffect, useImperativeHandle, useState, type ReactNode } f
 import { Modal as NativeModal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Modal, Portal, Text } from 'react-native-paper';
 
-import { ink, palette } from '@/config/theme';
+import { alpha, ink, lines, palette, surface } from '@/config/theme';
 import { onEscapeKey } from '@/device/platform/escape-key';
 
 type Close<T> = (value: T | null) => void;
@@ -182,7 +182,7 @@ export function IconSquare({
   size?: number;
 }) {
   return (
-    <View style={[styles.iconSquare, { backgroundColor: `${color}1F` }]}>
+    <View style={[styles.iconSquare, { backgroundColor: alpha(color, 0.12) }]}>
       <Icon source={icon} color={color} size={size} />
     </View>
   );
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     elevation: 24,
     justifyContent: 'flex-start',
   },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: surface.scrim },
   sheet: {
     backgroundColor: ink.white,
     borderTopLeftRadius: 24,
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+    backgroundColor: lines.border,
     marginBottom: 16,
   },
   iconSquare: {

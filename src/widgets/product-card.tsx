@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
-import { ink, palette } from '@/config/theme';
+import { ink, lines, palette, surface } from '@/config/theme';
 import { ProductImage } from '@/widgets/product-image';
 
 export interface ProductCardProps {
@@ -90,14 +90,14 @@ const styles = StyleSheet.create({
     backgroundColor: ink.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.06)',
+    borderColor: lines.divider,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
   image: { width: '100%', aspectRatio: 1 },
   soldOut: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: surface.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/config/theme';
+import { alpha, palette } from '@/config/theme';
 
-const OTHER = '#9E9E9E';
+const OTHER = palette.grey;
 
 const COLORS: ReadonlyMap<string, string> = new Map([
   ['pending', palette.amber],
@@ -18,12 +18,6 @@ function colorOf(status: string | null | undefined): string {
   return (status != null ? COLORS.get(status) : undefined) ?? OTHER;
 }
 
-/** "#RRGGBB" at `alpha` opacity. */
-function faded(color: string, alpha: number): string {
-  const channel = (at: number) => parseInt(color.slice(at, at + 2), 16);
-  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${alpha})`;
-}
-
 export interface StatusChipProps {
   /** An order status code; unknown codes are grey. */
   status: string | null | undefined;
@@ -35,7 +29,7 @@ export interface StatusChipProps {
 export function StatusChip({ status, label }: StatusChipProps) {
   const color = colorOf(status);
   return (
-    <View style={[styles.chip, { backgroundColor: faded(color, 0.12) }]}>
+    <View style={[styles.chip, { backgroundColor: alpha(color, 0.12) }]}>
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );

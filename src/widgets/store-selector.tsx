@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppState } from '@/app-state';
-import { ink, palette } from '@/config/theme';
+import { ink, lines, palette } from '@/config/theme';
 
 /**
  * The branch choice: "all branches" and then each branch, as pills in one scrolling row.
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: ink.white,
   },
   selected: { borderWidth: 2, borderColor: palette.accent },
-  unselected: { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.08)' },
+  unselected: { borderWidth: 1, borderColor: lines.divider },
   icon: { fontSize: 22, marginRight: 8 },
   texts: { justifyContent: 'center' },
   name: { fontSize: 13, fontWeight: '700', color: ink.strong },
