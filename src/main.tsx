@@ -11,7 +11,7 @@ import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
-import { ink, palette, TV } from '@/config/theme';
+import { ink, palette, surface, TV } from '@/config/theme';
 import { MessageHost, messengerRef } from '@/messages';
 import { navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { AdminScreen } from '@/screens/admin/admin-screen';
@@ -262,12 +262,12 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 26,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: surface.onBrand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   splashTitle: { marginTop: 20, color: ink.white, fontSize: 30, fontWeight: '800' },
-  splashLine: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
+  splashLine: { marginTop: 6, color: ink.onBrandMuted, fontSize: 15 },
   splashSpinner: { marginTop: 28 },
   tabLabel: { fontSize: 11, fontWeight: '600' },
   tabPage: { flex: 1 },
