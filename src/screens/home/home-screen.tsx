@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   },
   headerTexts: { flex: 1 },
   company: { color: ink.white, fontSize: 20, fontWeight: '800' },
-  greeting: { marginTop: 2, color: 'rgba(255, 255, 255, 0.7)', fontSize: 13 },
+  greeting: { marginTop: 2, color: ink.onBrandMuted, fontSize: 13 },
   badge: {
     position: 'absolute',
     top: 4,

@@ -15,28 +15,13 @@ import { Icon, Text } from 'react-native-paper';
 import type { LoyaltyAccount } from '@/api/account';
 import type { Category, Product } from '@/api/catalog';
 import { money, points } from '@/config/format';
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { hexColor } from '@/widgets/hex-color';
 import { ProductCard } from '@/widgets/product-card';
 import { ProductImage } from '@/widgets/product-image';
 
 // --- Loyalty card ------------------------------------------------------------------------------
-
-/** A colour as given by `hexColor` ("#RRGGBB" or "rgba(…)"), made `opacity` times as opaque. */
-function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9A-Fa-f]{6})$/.exec(color);
-  if (hex) {
-    const value = parseInt(hex[1], 16);
-    return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
-  }
-  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
-  if (rgba) {
-    const alpha = Math.round(Number(rgba[4]) * opacity * 1000) / 1000;
-    return `rgba(${rgba[1]}, ${rgba[2]}, ${rgba[3]}, ${alpha})`;
-  }
-  return color;
-}
 
 export interface LoyaltyCardProps {
   account: LoyaltyAccount;
@@ -57,7 +42,7 @@ export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
       style={({ pressed }) => [styles.loyalty, pressed && styles.pressed]}
     >
       <Gradient
-        colors={[palette.navy, palette.deepNavy, withOpacity(tierColor, 0.55)]}
+        colors={[palette.navy, palette.deepNavy, alpha(tierColor, 0.55)]}
         {...DIAGONAL}
         style={StyleSheet.absoluteFill}
       />
@@ -295,21 +280,21 @@ const styles = StyleSheet.create({
   programme: {
     flexShrink: 1,
     marginLeft: 12,
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: alpha(ink.white, 0.6),
     fontSize: 13,
   },
   balanceRow: { marginTop: 14, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   balance: { color: ink.white, fontSize: 34, fontWeight: '800', lineHeight: 40 },
-  worth: { marginLeft: 8, color: 'rgba(255, 255, 255, 0.75)', fontSize: 14 },
+  worth: { marginLeft: 8, color: ink.onBrandMuted, fontSize: 14 },
   track: {
     marginTop: 14,
     height: 7,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: alpha(ink.white, 0.2),
     overflow: 'hidden',
   },
   bar: { height: 7, borderRadius: 8 },
-  tierLine: { marginTop: 10, color: 'rgba(255, 255, 255, 0.8)', fontSize: 13 },
+  tierLine: { marginTop: 10, color: alpha(ink.white, 0.8), fontSize: 13 },
 
   banners: { marginTop: 18, height: BANNER_HEIGHT, flexGrow: 0 },
   bannerPage: { height: BANNER_HEIGHT, paddingHorizontal: 5 },
@@ -326,7 +311,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: lines.border,
     backgroundColor: ink.white,
   },
   chipText: { fontSize: 13, fontWeight: '600', color: ink.strong },
