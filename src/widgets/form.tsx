@@ -6,7 +6,7 @@ import {
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, palette, TV } from '@/config/theme';
 
 // The pieces of the account forms: a labelled field with its hint or error, the red box with the
 // last failure, and the submit button that turns into a spinner while its request runs.
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginTop: 6,
     borderRadius: 12,
-    backgroundColor: 'rgba(214, 69, 69, 0.1)',
+    backgroundColor: alpha(palette.red, 0.1),
   },
   errorText: { color: palette.red, fontSize: 13 },
   busyButton: { backgroundColor: palette.navy },
