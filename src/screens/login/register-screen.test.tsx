@@ -193,6 +193,11 @@ describe('the privacy policy dialog', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Política de Privacidad' }));
   }
 
+  // The dialog's own button; the backdrop around it is named "Cerrar" too.
+  function closePolicy() {
+    fireEvent.press(screen.getByText('Cerrar'));
+  }
+
   it('fetches the policy once per run, however often it is opened', async () => {
     const { app } = openRegister();
     app.store.on('privacy', {
@@ -202,7 +207,7 @@ describe('the privacy policy dialog', () => {
     expect(screen.getByLabelText('Cargando la política')).toBeOnTheScreen();
     expect(await screen.findByText('Cuidamos tus datos.')).toBeOnTheScreen();
     expect(screen.getByText('Versión 3 · 05/01/2025')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    closePolicy();
     expect(screen.queryByText('Cuidamos tus datos.')).toBeNull();
     // Opening the policy leaves the box as it was.
     expect(screen.getByRole('checkbox', { name: POLICY_BOX })).not.toBeChecked();
@@ -221,7 +226,7 @@ describe('the privacy policy dialog', () => {
         'No se pudo cargar la política. Revisa tu conexión e intenta de nuevo.',
       ),
     ).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    closePolicy();
 
     // A failure is not kept: the next opening asks again.
     app.store.on('privacy', { data: { version: 2, text: 'Texto.' } });
