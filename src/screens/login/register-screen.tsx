@@ -1,10 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Icon, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateReader } from '@/app-state';
-import { palette } from '@/config/theme';
-import { failureText } from '@/messages';
+import { alpha, ink, palette } from '@/config/theme';
+import { useAction } from '@/hooks/use-action';
 import { useClosePage } from '@/navigation';
 import {
   emailProblem,
@@ -15,7 +15,6 @@ import {
 } from '@/widgets/password-rule';
 import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
 import { mostrarPolitica } from '@/widgets/privacy-dialog';
-import { useAlive } from '@/hooks/use-alive';
 
 const POLITICA_REQUERIDA = 'Debes aceptar la Política de Privacidad';
 
@@ -42,7 +41,9 @@ function Casilla({
   error?: string | null;
 }) {
   return (
-    <Pressable style={styles.casilla} onPress={() => onChange(!value)}>
+    // The box is the control for assistive technology; the row, at least 48 high, is the target
+    // for a finger (Paper draws the box 36 wide).
+    <Pressable style={styles.casilla} onPress={() => onChange(!value)} accessible={false}>
       <Checkbox.Android
         status={value ? 'checked' : 'unchecked'}
         onPress={() => onChange(!value)}
@@ -99,16 +100,14 @@ function validar(campos: Campos, politica: boolean): Errores {
 export function RegisterScreen() {
   const { config } = useAppState();
   const state = useAppStateReader();
-  const alive = useAlive();
   const close = useClosePage();
+  const { busy, run } = useAction();
   const [campos, setCampos] = useState<Campos>(VACIO);
-  const enviando = useRef(false);
   const [aceptaPolitica, setAceptaPolitica] = useState(false);
   const [aceptaPublicidad, setAceptaPublicidad] = useState(false);
   // Once the policy box has been validated, it validates again on every change.
   const [politicaValidada, setPoliticaValidada] = useState(false);
   const [errores, setErrores] = useState<Errores>({});
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const cambiar = (campo: keyof Campos) => (text: string) =>
@@ -125,36 +124,27 @@ export function RegisterScreen() {
     void mostrarPolitica();
   };
 
-  async function submit() {
-    // Two taps in one frame would both pass the busy flag: one registration at a time.
-    if (enviando.current) return;
+  function submit() {
     const encontrados = validar(campos, aceptaPolitica);
     setErrores(encontrados);
     setPoliticaValidada(true);
     if (Object.values(encontrados).some((message) => message !== null)) return;
-    enviando.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await state.register({
-        acceptPrivacy: aceptaPolitica,
-        acceptMarketing: aceptaPublicidad,
-        email: campos.email.trim(),
-        fullName: campos.fullName.trim(),
-        password: campos.password,
-        phone: campos.phone.trim(),
-        referralCode: campos.referralCode.trim(),
-        username: campos.username.trim(),
-      });
-      if (!alive()) return;
-      close();
-    } catch (failure) {
-      if (!alive()) return;
-      setError(failureText(failure));
-    } finally {
-      enviando.current = false;
-      if (alive()) setBusy(false);
-    }
+    void run(
+      () => {
+        setError(null);
+        return state.register({
+          acceptPrivacy: aceptaPolitica,
+          acceptMarketing: aceptaPublicidad,
+          email: campos.email.trim(),
+          fullName: campos.fullName.trim(),
+          password: campos.password,
+          phone: campos.phone.trim(),
+          referralCode: campos.referralCode.trim(),
+          username: campos.username.trim(),
+        });
+      },
+      { onDone: () => close(), onError: setError },
+    );
   }
 
   const politicaLabel = POLITICA_ANTES + POLITICA_ENLACE + POLITICA_DESPUES;
@@ -247,7 +237,7 @@ export function RegisterScreen() {
       </Casilla>
       {error ? <ErrorBox text={error} /> : null}
       <View style={styles.action}>
-        <SubmitButton label="Crear mi cuenta" busy={busy} onPress={() => void submit()} />
+        <SubmitButton label="Crear mi cuenta" busy={busy} onPress={submit} />
       </View>
     </ScrollView>
   );
@@ -263,12 +253,18 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 18,
     borderRadius: 14,
-    backgroundColor: 'rgba(224, 168, 0, 0.12)',
+    backgroundColor: alpha(palette.gold, 0.12),
   },
   bannerText: { flex: 1, color: palette.darkGold, fontSize: 13, fontWeight: '600' },
-  casilla: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginBottom: 10 },
+  casilla: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 4,
+    minHeight: 48,
+    marginBottom: 10,
+  },
   casillaText: { flex: 1, paddingTop: 8 },
-  casillaLabel: { color: 'rgba(0, 0, 0, 0.75)' },
+  casillaLabel: { color: ink.strong },
   casillaError: { marginTop: 4, fontSize: 12, color: palette.red },
   link: { fontWeight: '700', textDecorationLine: 'underline', color: palette.navy },
   action: { marginTop: 18 },
