@@ -1,6 +1,15 @@
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  userEvent,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '@/api/client';
+import { AVISO_SERVIDOR } from '@/app-state';
 import * as launcher from '@/device/platform/linking';
 import { RootPage } from '@/main';
 import { LoginScreen } from '@/screens/login/login-screen';
@@ -142,6 +151,18 @@ describe('password sign-in', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('starts no second sign-in from the keyboard while one runs', async () => {
+    const app = await setup();
+    app.store.on('auth/login', { hang: true });
+    renderPage(LoginScreen, { app });
+    fill('ana', 'clave');
+    fireEvent.press(entrar());
+    fireEvent(passwordField(), 'submitEditing');
+    await settle();
+    expect(entrar()).toBeDisabled();
+    expect(app.store.to('auth/login')).toHaveLength(1);
   });
 
   it('clears the last error when the next attempt starts', async () => {
@@ -418,6 +439,19 @@ describe('help over WhatsApp', () => {
   });
 });
 
+describe('the notice of a moved server', () => {
+  it.each([
+    ['shows', AVISO_SERVIDOR],
+    ['has none', null],
+  ])('%s above the form', async (_case, aviso) => {
+    const app = await setup();
+    app.state.avisoServidor = aviso;
+    renderPage(LoginScreen, { app });
+    expect(screen.queryByText(AVISO_SERVIDOR) !== null).toBe(aviso !== null);
+    expect(userField()).toBeOnTheScreen();
+  });
+});
+
 describe('pages opened from the login screen', () => {
   it('opens the registration page', async () => {
     renderPage(LoginScreen, { app: await setup() });
@@ -432,5 +466,79 @@ describe('pages opened from the login screen', () => {
     expect(screen.queryByText('Página Settings')).toBeNull();
     await user.longPress(screen.getByText('Versión 1.8.0'));
     expect(await screen.findByText('Página Settings')).toBeOnTheScreen();
+  });
+});
+
+describe('controls', () => {
+  /** What the tests read of a rendered element (the renderer ships no types). */
+  interface Host {
+    type: unknown;
+    props: Record<string, unknown>;
+    parent: Host | null;
+    findAll(predicate: (node: Host) => boolean, options?: { deep: boolean }): Host[];
+  }
+  const isHost = (node: Host) => typeof node.type === 'string';
+  const hostsIn = (node: Host) =>
+    node.findAll((inner) => inner !== node && isHost(inner), { deep: false });
+
+  /**
+   * The boxes a control's size shows in: its own, the wrappers that hold only it, and its
+   * content (a box is at least as large as what it holds).
+   */
+  function boxesOf(control: Host): ViewStyle[] {
+    const hosts = [control, ...hostsIn(control)];
+    for (let up = control.parent; up !== null && hostsIn(up).length === 1; up = up.parent) {
+      if (isHost(up)) hosts.push(up);
+    }
+    return hosts.map(
+      (host) => (StyleSheet.flatten(host.props.style as ViewStyle) ?? {}) as ViewStyle,
+    );
+  }
+
+  function side(boxes: ViewStyle[], key: 'width' | 'height'): number {
+    const min = key === 'width' ? 'minWidth' : 'minHeight';
+    return Math.max(...boxes.map((box) => Number(box[key] ?? box[min] ?? 0) || 0));
+  }
+
+  it.each([
+    ['the eye of the password', () => screen.getByRole('button', { name: 'Mostrar' })],
+    ['the password reset', () => screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' })],
+    ['the help', () => screen.getByRole('button', { name: '¿Necesitas ayuda? Escríbenos' })],
+    ['the version line', () => screen.getByLabelText('Versión 1.8.0')],
+  ])('give %s a target of at least 48 × 48', async (_case, control) => {
+    renderPage(LoginScreen, { app: await setup() });
+    const boxes = boxesOf(control());
+    expect(side(boxes, 'width')).toBeGreaterThanOrEqual(48);
+    expect(side(boxes, 'height')).toBeGreaterThanOrEqual(48);
+  });
+
+  /** Everything a screen reader stops at, or that has a role, must say what it is. */
+  function expectAllNamed() {
+    const root: Host = screen.root;
+    const controls = root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        (node.props.accessible === true ||
+          node.props.accessibilityRole !== undefined ||
+          node.props.role !== undefined) &&
+        !isHiddenFromAccessibility(node),
+    );
+    expect(controls.length).toBeGreaterThan(0);
+    // Words, not an icon font's glyph.
+    for (const control of controls) expect(control).toHaveAccessibleName(/\p{L}{2}/u);
+  }
+
+  it('all have a name, on the screen and in the help sheet', async () => {
+    const app = await setup({ biometrics: true, llave: { nombre: 'Ana Pérez' } });
+    app.store.on('auth/login', { network: true });
+    renderPage(LoginScreen, { app });
+    fill('ana', 'clave');
+    fireEvent.press(entrar());
+    await screen.findByText(CONNECTION_MESSAGE);
+    expectAllNamed();
+
+    fireEvent.press(screen.getByRole('button', { name: '¿Necesitas ayuda? Escríbenos' }));
+    await screen.findByText('Estamos para ayudarte');
+    expectAllNamed();
   });
 });

@@ -1,42 +1,43 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   Keyboard,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/api/client';
 import { useAppState } from '@/app-state';
-import { APP_VERSION } from '@/config/build';
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, palette, TV } from '@/config/theme';
 import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
-import { failureText, showMessage } from '@/messages';
-import { goTo, usePageNavigation } from '@/navigation';
-import { openDialog } from '@/widgets/overlays';
+import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { showMessage } from '@/messages';
+import { goTo, usePageNavigation } from '@/navigation';
 import { elegirAyuda, escribirnos } from '@/screens/login/help-sheet';
 import {
+  AvisoServidor,
   BotonEntrar,
   BotonHuella,
+  Cabecera,
   CajaError,
   CampoLogin,
-  Emblema,
+  EnlaceTexto,
   LoginBackdrop,
+  PAGE_PADDING,
+  PieVersion,
+  preguntarHuella,
   Separador,
-  Ventaja,
+  Ventajas,
   type Enfocable,
 } from '@/screens/login/login-views';
 
 const SLOGAN = 'Ropa y accesorios con estilo';
-const WHATSAPP_GREEN = '#128C7E';
 
 const MSG_HUELLA_FALLO = 'No se pudo activar la huella. Puedes intentarlo desde Mi perfil.';
 
@@ -57,26 +58,21 @@ export function LoginScreen() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  // One sign-in at a time, by password or by fingerprint.
+  const { busy, run } = useAction();
 
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
   const [errores, setErrores] = useState<ErroresCampos>(SIN_ERRORES);
-  const [busy, setBusy] = useState(false);
   const [oculta, setOculta] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  // Handlers read the latest values without waiting for a redraw.
+  // Handlers read the latest password without waiting for a redraw.
   const claveActual = useRef('');
-  const ocupado = useRef(false);
   const campoClave = useRef<Enfocable | null>(null);
 
   const [entrada] = useState(() => new Animated.Value(0));
   const [cabecera] = useState(() => new Animated.Value(1));
-
-  const ponerOcupado = useCallback((valor: boolean) => {
-    ocupado.current = valor;
-    setBusy(valor);
-  }, []);
 
   const escribirClave = (texto: string) => {
     claveActual.current = texto;
@@ -84,28 +80,7 @@ export function LoginScreen() {
   };
 
   const ofrecerHuella = async (): Promise<void> => {
-    const respuesta = await openDialog<boolean>(
-      (close) => (
-        <>
-          <Dialog.Icon icon="fingerprint" color={palette.navy} />
-          <Dialog.Title style={styles.centrado}>¿Entrar con tu huella?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              La próxima vez entra tocando el sensor, sin escribir tu contraseña. Puedes
-              desactivarlo cuando quieras en Mi perfil.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => close(false)}>Ahora no</Button>
-            <Button mode="contained" buttonColor={palette.navy} onPress={() => close(true)}>
-              Activar
-            </Button>
-          </Dialog.Actions>
-        </>
-      ),
-      { dismissable: false },
-    );
-    const activar = respuesta === true;
+    const activar = await preguntarHuella();
     let mensaje: string | null = null;
     if (activar) {
       try {
@@ -122,64 +97,48 @@ export function LoginScreen() {
     if (mensaje !== null && mensaje !== '' && shown) showMessage(mensaje);
   };
 
-  const submit = async (): Promise<void> => {
+  // The keyboard's "done" reaches here even while a sign-in runs: the form is checked, and the
+  // action then ignores the second run.
+  const submit = () => {
     const faltan: ErroresCampos = {
       usuario: usuario.trim() === '' ? 'Escribe tu usuario' : null,
       clave: claveActual.current === '' ? 'Escribe tu contraseña' : null,
     };
     setErrores(faltan);
     if (faltan.usuario !== null || faltan.clave !== null) return;
-    // The keyboard's "done" still reaches here while a sign-in runs: one at a time.
-    if (ocupado.current) return;
-    ponerOcupado(true);
-    setError(null);
-    try {
-      await state.login(usuario.trim(), claveActual.current);
-      if (!alive()) return;
-      if (state.ofrecerHuella) await ofrecerHuella();
-    } catch (failure) {
-      if (!alive()) return;
-      setError(failureText(failure));
-    } finally {
-      if (alive()) ponerOcupado(false);
-    }
+    void run(
+      async () => {
+        setError(null);
+        await state.login(usuario.trim(), claveActual.current);
+        if (alive() && state.ofrecerHuella) await ofrecerHuella();
+      },
+      { onError: setError },
+    );
   };
 
-  const entrarConHuella = async (): Promise<void> => {
-    if (ocupado.current) return;
-    ponerOcupado(true);
-    setError(null);
-    try {
-      await state.loginConHuella();
-    } catch (failure) {
-      if (failure instanceof HuellaException) {
-        if (failure.invalida) await state.desactivarHuella();
-        if (!alive()) return;
-        if (!failure.cancelada) setError(failure.mensaje);
-      } else if (failure instanceof ApiException) {
-        if (alive()) setError(failure.message);
-      } else {
-        throw failure;
-      }
-    } finally {
-      if (alive()) ponerOcupado(false);
-    }
-  };
-
-  // Failures the fingerprint flow does not know still end in the error box.
-  const tocarHuella = () => {
-    entrarConHuella().catch((failure: unknown) => {
-      if (alive()) setError(failureText(failure));
-    });
-  };
-  const tocarHuellaRef = useRef(tocarHuella);
+  // A cancelled prompt is no failure; any other ends in the error box.
+  const entrarConHuella = () =>
+    run(
+      async () => {
+        setError(null);
+        try {
+          await state.loginConHuella();
+        } catch (failure) {
+          if (!(failure instanceof HuellaException)) throw failure;
+          if (failure.invalida) await state.desactivarHuella();
+          if (!failure.cancelada) throw failure;
+        }
+      },
+      { onError: setError },
+    );
+  const entrarConHuellaRef = useRef(entrarConHuella);
   useEffect(() => {
-    tocarHuellaRef.current = tocarHuella;
+    entrarConHuellaRef.current = entrarConHuella;
   });
 
   // The first login screen of a run opens the fingerprint prompt by itself.
   useEffect(() => {
-    if (state.consumirHuellaAlAbrir()) tocarHuellaRef.current();
+    if (state.consumirHuellaAlAbrir()) void entrarConHuellaRef.current();
   }, [state]);
 
   useEffect(() => {
@@ -221,28 +180,17 @@ export function LoginScreen() {
   const { company, tagline } = state.config;
   const llave = state.llave;
   const conHuella = state.huellaDisponible && llave !== null;
-  const altoCabecera = height * 0.3;
 
   return (
     <View style={styles.root}>
       <LoginBackdrop />
       <View style={[styles.contenido, { paddingTop: insets.top }]}>
-        <Animated.View
-          style={[
-            styles.cabecera,
-            {
-              height: cabecera.interpolate({
-                inputRange: [0, 1],
-                outputRange: [0, altoCabecera],
-              }),
-              opacity: cabecera,
-            },
-          ]}
-        >
-          <Emblema />
-          <Text style={styles.tienda}>{company}</Text>
-          <Text style={styles.eslogan}>{tagline === '' ? SLOGAN : tagline}</Text>
-        </Animated.View>
+        <Cabecera
+          shown={cabecera}
+          height={height * 0.3}
+          tienda={company}
+          eslogan={tagline === '' ? SLOGAN : tagline}
+        />
         <Animated.View
           style={[
             styles.hoja,
@@ -261,13 +209,14 @@ export function LoginScreen() {
             <View style={styles.asa} />
             <Text style={styles.hola}>Hola de nuevo</Text>
             <Text style={styles.subtitulo}>Entra con la misma cuenta de la tienda web.</Text>
+            <AvisoServidor texto={state.avisoServidor} />
 
             {conHuella ? (
               <>
                 <BotonHuella
                   quien={llave.nombre === '' ? llave.usuario : llave.nombre}
                   disabled={busy}
-                  onPress={tocarHuella}
+                  onPress={() => void entrarConHuella()}
                 />
                 <Separador texto="o con tu contraseña" />
               </>
@@ -292,31 +241,21 @@ export function LoginScreen() {
               error={errores.clave}
               value={clave}
               onChangeText={escribirClave}
-              secureTextEntry={oculta}
+              secreto={{ oculta, alternar: () => setOculta((valor) => !valor) }}
               spellCheck={false}
               returnKeyType="done"
-              onSubmitEditing={() => void submit()}
-              right={
-                <TextInput.Icon
-                  icon={oculta ? 'eye-outline' : 'eye-off-outline'}
-                  accessibilityLabel={oculta ? 'Mostrar' : 'Ocultar'}
-                  forceTextInputFocus={false}
-                  onPress={() => setOculta((valor) => !valor)}
-                />
-              }
+              onSubmitEditing={submit}
             />
-            <Button
-              mode="text"
+            <EnlaceTexto
+              label="¿Olvidaste tu contraseña?"
+              color={palette.navy}
               compact
-              textColor={palette.navy}
               style={styles.olvido}
               onPress={() => void escribirnos('clave', state.config)}
-            >
-              ¿Olvidaste tu contraseña?
-            </Button>
+            />
 
             <CajaError texto={error} />
-            <BotonEntrar busy={busy} onPress={() => void submit()} />
+            <BotonEntrar busy={busy} onPress={submit} />
 
             <Separador texto="¿Primera vez?" />
             <Button
@@ -328,30 +267,16 @@ export function LoginScreen() {
               Crear una cuenta
             </Button>
 
-            <View style={styles.ventajas}>
-              <Ventaja icon="star-outline" texto={'Gana\npuntos'} />
-              <Ventaja icon="truck-delivery-outline" texto={'Sigue tu\npedido'} />
-              <Ventaja icon="heart-outline" texto={'Guarda\nfavoritos'} />
-            </View>
+            <Ventajas />
 
             <Separador />
-            <Button
-              mode="text"
+            <EnlaceTexto
+              label="¿Necesitas ayuda? Escríbenos"
               icon="chat-processing-outline"
-              textColor={WHATSAPP_GREEN}
+              color={palette.chat}
               onPress={() => void abrirAyuda()}
-            >
-              ¿Necesitas ayuda? Escríbenos
-            </Button>
-            {/* Hidden way to the server settings: only a long press opens them. */}
-            <Pressable
-              onLongPress={() => void goTo(navigation, 'Settings')}
-              accessibilityActions={[{ name: 'longpress', label: 'Ajustes del servidor' }]}
-              onAccessibilityAction={() => void goTo(navigation, 'Settings')}
-              style={styles.pie}
-            >
-              <Text style={styles.version}>{`Versión ${APP_VERSION}`}</Text>
-            </Pressable>
+            />
+            <PieVersion onAjustes={() => void goTo(navigation, 'Settings')} />
           </ScrollView>
         </Animated.View>
       </View>
@@ -362,9 +287,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.navy },
   contenido: { flex: 1 },
-  cabecera: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  tienda: { color: ink.white, fontSize: 26, fontWeight: '800' },
-  eslogan: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 4 },
   hoja: {
     flex: 1,
     backgroundColor: ink.white,
@@ -372,20 +294,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  hojaContenido: { paddingHorizontal: 24, paddingTop: 10 },
+  hojaContenido: { paddingHorizontal: PAGE_PADDING, paddingTop: 10 },
   asa: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+    backgroundColor: alpha(palette.navy, 0.15),
     marginBottom: 20,
   },
   hola: { fontSize: 26, fontWeight: '800', color: palette.navy },
   subtitulo: { color: ink.muted, marginTop: 4, marginBottom: 20 },
   olvido: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 8 },
-  ventajas: { flexDirection: 'row', gap: 10, marginTop: 22 },
-  pie: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
-  version: { color: ink.muted, fontSize: 12 },
-  centrado: { textAlign: 'center' },
 });

@@ -10,95 +10,141 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Icon, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
 
-import { ink, palette, TV } from '@/config/theme';
-import { IconSquare } from '@/widgets/overlays';
+import { APP_VERSION } from '@/config/build';
+import { alpha, ink, palette, TV } from '@/config/theme';
+import { ACROSS, DIAGONAL, DOWN, Gradient } from '@/widgets/gradient';
+import { IconSquare, openDialog } from '@/widgets/overlays';
 
-const LIGHT_RED = '#FDECEC';
+/** The side padding of the login page: header and sheet line up. */
+export const PAGE_PADDING = 24;
 
-function mezclar(desde: string, hasta: string, t: number): string {
-  const canal = (color: string, at: number) => parseInt(color.slice(at, at + 2), 16);
-  const valor = (at: number) =>
-    Math.round(canal(desde, at) + (canal(hasta, at) - canal(desde, at)) * t);
-  return `rgb(${valor(1)}, ${valor(3)}, ${valor(5)})`;
-}
+// The smallest side of anything a finger taps.
+const TARGET = 48;
 
-/** A gradient drawn as thin bands of colour (no gradient module in the app). */
-export function Degradado({
-  desde,
-  hasta,
-  bandas,
-  horizontal = false,
-}: {
-  desde: string;
-  hasta: string;
-  bandas: number;
-  horizontal?: boolean;
-}) {
+/** A large soft spot of colour: two crossed fades to transparent, clipped round. */
+function Mancha({ color, size, style }: { color: `#${string}`; size: number; style: ViewStyle }) {
+  const fade = [alpha(color, 0), alpha(color, 0.16), alpha(color, 0)] as const;
   return (
-    <View style={[StyleSheet.absoluteFill, { flexDirection: horizontal ? 'row' : 'column' }]}>
-      {Array.from({ length: bandas }, (_, i) => (
-        <View
-          key={i}
-          style={{ flex: 1, backgroundColor: mezclar(desde, hasta, i / (bandas - 1)) }}
-        />
-      ))}
+    <View style={[styles.mancha, { width: size, height: size, borderRadius: size / 2 }, style]}>
+      <Gradient colors={fade} {...DOWN} style={StyleSheet.absoluteFill} />
+      <Gradient colors={fade} {...ACROSS} style={StyleSheet.absoluteFill} />
     </View>
   );
 }
 
-const ANILLOS = [1, 0.9, 0.8, 0.7, 0.6, 0.5, 0.4];
-
-/** A large soft spot of colour: many faint rings, denser towards the middle. */
-export function Mancha({ color, size, style }: { color: string; size: number; style: ViewStyle }) {
-  return (
-    <View pointerEvents="none" style={[styles.mancha, { width: size, height: size }, style]}>
-      {ANILLOS.map((escala) => (
-        <View
-          key={escala}
-          style={{
-            position: 'absolute',
-            width: size * escala,
-            height: size * escala,
-            borderRadius: (size * escala) / 2,
-            backgroundColor: color,
-            opacity: 0.06,
-          }}
-        />
-      ))}
-    </View>
-  );
-}
-
+/** The page behind everything: navy running into deep navy, with a rose and an amber spot. */
 export function LoginBackdrop() {
-  const { width, height } = useWindowDimensions();
-  // A square turned 45° over the screen's diagonal makes the bands run corner to corner.
-  const lado = Math.ceil(Math.hypot(width, height));
+  const { height } = useWindowDimensions();
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop]}>
-      <View
-        style={{
-          position: 'absolute',
-          width: lado,
-          height: lado,
-          left: (width - lado) / 2,
-          top: (height - lado) / 2,
-          transform: [{ rotate: '-45deg' }],
-        }}
-      >
-        <Degradado desde={palette.navy} hasta={palette.deepNavy} bandas={24} />
-      </View>
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
+      <Gradient
+        colors={[palette.navy, palette.deepNavy]}
+        {...DIAGONAL}
+        style={StyleSheet.absoluteFill}
+      />
       <Mancha color={palette.accent} size={340} style={{ top: -120, right: -130 }} />
       <Mancha color={palette.amber} size={300} style={{ top: height * 0.18, left: -160 }} />
     </View>
   );
 }
 
-export function Emblema() {
+function Emblema() {
   return (
     <View style={styles.emblema}>
       <Icon source="storefront-outline" size={36} color={ink.white} />
+    </View>
+  );
+}
+
+/** The store's emblem, name and slogan; `shown` runs from 0 (keyboard open) to 1. */
+export function Cabecera({
+  shown,
+  height,
+  tienda,
+  eslogan,
+}: {
+  shown: Animated.Value;
+  height: number;
+  tienda: string;
+  eslogan: string;
+}) {
+  return (
+    <Animated.View
+      style={[
+        styles.cabecera,
+        {
+          height: shown.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+          opacity: shown,
+        },
+      ]}
+    >
+      <Emblema />
+      <Text style={styles.tienda}>{tienda}</Text>
+      <Text style={styles.eslogan}>{eslogan}</Text>
+    </Animated.View>
+  );
+}
+
+/** A note from the app about the server it now talks to; nothing when there is none. */
+export function AvisoServidor({ texto }: { texto: string | null }) {
+  if (texto === null) return null;
+  return (
+    <View style={styles.aviso} accessible accessibilityLiveRegion="polite">
+      <Icon source="information-outline" size={20} color={palette.blue} />
+      <Text style={styles.avisoTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+export function BotonHuella({
+  quien,
+  disabled,
+  onPress,
+}: {
+  quien: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={quien === '' ? 'Entrar con huella' : `Entrar con huella, ${quien}`}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.huella,
+        disabled && styles.apagado,
+        pressed && styles.presionado,
+      ]}
+    >
+      <Icon source="fingerprint" size={30} color={palette.navy} />
+      <View style={styles.huellaTextos}>
+        <Text style={styles.huellaTitulo}>Entrar con huella</Text>
+        <Text style={styles.huellaQuien} numberOfLines={1} ellipsizeMode="tail">
+          {quien}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function Separador({ texto }: { texto?: string }) {
+  return (
+    <View style={styles.separador}>
+      <View style={styles.linea} />
+      {texto !== undefined ? <Text style={styles.separadorTexto}>{texto}</Text> : null}
+      {texto !== undefined ? <View style={styles.linea} /> : null}
     </View>
   );
 }
@@ -107,14 +153,16 @@ export interface Enfocable {
   focus(): void;
 }
 
-type CampoProps = Omit<TextInputProps, 'label' | 'error' | 'left' | 'ref'> & {
+type CampoProps = Omit<TextInputProps, 'label' | 'error' | 'left' | 'right' | 'ref'> & {
   label: string;
   icon: string;
   error: string | null;
   inputRef?: (input: Enfocable | null) => void;
+  /** A password: the eye at the end shows or hides it. */
+  secreto?: { oculta: boolean; alternar: () => void };
 };
 
-export function CampoLogin({ label, icon, error, inputRef, ...input }: CampoProps) {
+export function CampoLogin({ label, icon, error, inputRef, secreto, ...input }: CampoProps) {
   return (
     <View style={styles.campo}>
       <TextInput
@@ -124,6 +172,19 @@ export function CampoLogin({ label, icon, error, inputRef, ...input }: CampoProp
         accessibilityLabel={label}
         // Paper places only its own icon element, so no wrapper here; it only decorates.
         left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
+        right={
+          secreto ? (
+            <TextInput.Icon
+              icon={secreto.oculta ? 'eye-outline' : 'eye-off-outline'}
+              accessibilityLabel={secreto.oculta ? 'Mostrar' : 'Ocultar'}
+              forceTextInputFocus={false}
+              onPress={secreto.alternar}
+              // Paper draws it 40 wide; it overflows its 24-wide slot, centred.
+              style={styles.ojo}
+            />
+          ) : undefined
+        }
+        secureTextEntry={secreto?.oculta}
         error={error !== null}
         autoCorrect={false}
         autoCapitalize="none"
@@ -135,6 +196,37 @@ export function CampoLogin({ label, icon, error, inputRef, ...input }: CampoProp
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/** A small text button, tall enough for a finger. */
+export function EnlaceTexto({
+  label,
+  icon,
+  color,
+  compact = false,
+  onPress,
+  style,
+}: {
+  label: string;
+  icon?: string;
+  color: string;
+  compact?: boolean;
+  onPress: () => void;
+  style?: ViewStyle;
+}) {
+  return (
+    <Button
+      mode="text"
+      compact={compact}
+      icon={icon}
+      textColor={color}
+      style={style}
+      contentStyle={styles.enlace}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -186,7 +278,11 @@ export function BotonEntrar({ busy, onPress }: { busy: boolean; onPress: () => v
         pressed && styles.presionado,
       ]}
     >
-      <Degradado desde={palette.navy} hasta={palette.deepNavy} bandas={12} horizontal />
+      <Gradient
+        colors={[palette.navy, palette.deepNavy]}
+        {...ACROSS}
+        style={StyleSheet.absoluteFill}
+      />
       {busy ? (
         <ActivityIndicator size="small" color={ink.white} />
       ) : (
@@ -199,50 +295,7 @@ export function BotonEntrar({ busy, onPress }: { busy: boolean; onPress: () => v
   );
 }
 
-export function BotonHuella({
-  quien,
-  disabled,
-  onPress,
-}: {
-  quien: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={quien === '' ? 'Entrar con huella' : `Entrar con huella, ${quien}`}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.huella,
-        disabled && styles.apagado,
-        pressed && styles.presionado,
-      ]}
-    >
-      <Icon source="fingerprint" size={30} color={palette.navy} />
-      <View style={styles.huellaTextos}>
-        <Text style={styles.huellaTitulo}>Entrar con huella</Text>
-        <Text style={styles.huellaQuien} numberOfLines={1} ellipsizeMode="tail">
-          {quien}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
-export function Separador({ texto }: { texto?: string }) {
-  return (
-    <View style={styles.separador}>
-      <View style={styles.linea} />
-      {texto !== undefined ? <Text style={styles.separadorTexto}>{texto}</Text> : null}
-      {texto !== undefined ? <View style={styles.linea} /> : null}
-    </View>
-  );
-}
-
-export function Ventaja({ icon, texto }: { icon: string; texto: string }) {
+function Ventaja({ icon, texto }: { icon: string; texto: string }) {
   return (
     <View style={styles.ventaja}>
       <IconSquare icon={icon} color={palette.navy} size={20} />
@@ -251,26 +304,97 @@ export function Ventaja({ icon, texto }: { icon: string; texto: string }) {
   );
 }
 
+/** What an account gives: points, order tracking, favourites. */
+export function Ventajas() {
+  return (
+    <View style={styles.ventajas}>
+      <Ventaja icon="star-outline" texto={'Gana\npuntos'} />
+      <Ventaja icon="truck-delivery-outline" texto={'Sigue tu\npedido'} />
+      <Ventaja icon="heart-outline" texto={'Guarda\nfavoritos'} />
+    </View>
+  );
+}
+
+/** The version line; a long press on it (a hidden way) opens the server settings. */
+export function PieVersion({ onAjustes }: { onAjustes: () => void }) {
+  return (
+    <Pressable
+      onLongPress={onAjustes}
+      accessibilityLabel={`Versión ${APP_VERSION}`}
+      accessibilityActions={[{ name: 'longpress', label: 'Ajustes del servidor' }]}
+      onAccessibilityAction={onAjustes}
+      style={styles.pie}
+    >
+      <Text style={styles.version}>{`Versión ${APP_VERSION}`}</Text>
+    </Pressable>
+  );
+}
+
+/** Asks whether to sign in by fingerprint from now on; only the buttons close it. */
+export async function preguntarHuella(): Promise<boolean> {
+  const respuesta = await openDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Icon icon="fingerprint" color={palette.navy} />
+        <Dialog.Title style={styles.centrado}>¿Entrar con tu huella?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            La próxima vez entra tocando el sensor, sin escribir tu contraseña. Puedes desactivarlo
+            cuando quieras en Mi perfil.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Ahora no</Button>
+          <Button mode="contained" buttonColor={palette.navy} onPress={() => close(true)}>
+            Activar
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: false },
+  );
+  return respuesta === true;
+}
+
 const styles = StyleSheet.create({
-  backdrop: { overflow: 'hidden' },
-  mancha: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { overflow: 'hidden', pointerEvents: 'none' },
+  mancha: { position: 'absolute', overflow: 'hidden' },
+  cabecera: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingHorizontal: PAGE_PADDING,
+  },
   emblema: {
     width: 68,
     height: 68,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: alpha(ink.white, 0.14),
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.22)',
+    borderColor: alpha(ink.white, 0.22),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
+  tienda: { color: ink.white, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  eslogan: { color: alpha(ink.white, 0.7), fontSize: 14, marginTop: 4, textAlign: 'center' },
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: alpha(palette.blue, 0.1),
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 16,
+  },
+  avisoTexto: { flex: 1, color: palette.navy, fontSize: 13 },
   huella: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     borderWidth: 1,
-    borderColor: 'rgba(26, 26, 46, 0.25)',
+    borderColor: alpha(palette.navy, 0.25),
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -279,17 +403,19 @@ const styles = StyleSheet.create({
   huellaTitulo: { fontSize: 15, fontWeight: '700', color: palette.navy },
   huellaQuien: { fontSize: 13, color: ink.muted },
   separador: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 18 },
-  linea: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.18)' },
+  linea: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: alpha(palette.navy, 0.18) },
   separadorTexto: { color: ink.muted, fontSize: 13 },
   campo: { marginBottom: 12 },
   ayudaCampo: { paddingHorizontal: 4 },
+  ojo: { width: TARGET, height: TARGET, borderRadius: TARGET / 2, margin: 0 },
+  enlace: { minHeight: TARGET, minWidth: TARGET },
   cajaMarco: { overflow: 'hidden' },
   cajaMedida: { position: 'absolute', top: 0, left: 0, right: 0 },
   cajaError: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 8,
-    backgroundColor: LIGHT_RED,
+    backgroundColor: alpha(palette.red, 0.1),
     borderRadius: 12,
     padding: 12,
     marginBottom: 14,
@@ -303,12 +429,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   entrarSombra: {
-    boxShadow: '0px 6px 14px rgba(26, 26, 46, 0.3)',
+    boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 14, color: alpha(palette.navy, 0.3) }],
   },
   entrarTexto: { color: ink.white, fontSize: 16, fontWeight: '700' },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   presionado: { opacity: 0.85 },
   apagado: { opacity: 0.5 },
+  ventajas: { flexDirection: 'row', gap: 10, marginTop: 22 },
   ventaja: {
     flex: 1,
     alignItems: 'center',
@@ -318,4 +445,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.pageBackground,
   },
   ventajaTexto: { textAlign: 'center', fontSize: 12, color: palette.navy, lineHeight: 16 },
+  pie: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: TARGET,
+    minWidth: TARGET,
+    paddingHorizontal: 16,
+  },
+  version: { color: ink.muted, fontSize: 12 },
+  centrado: { textAlign: 'center' },
 });
