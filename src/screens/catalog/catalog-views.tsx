@@ -17,7 +17,7 @@ import {
 import { ActivityIndicator, Icon, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { Product, type Category } from '@/api/catalog';
-import { ink, palette } from '@/config/theme';
+import { alpha, ink, lines, palette } from '@/config/theme';
 import { ProductCard } from '@/widgets/product-card';
 
 export const SORTS = [
@@ -96,7 +96,7 @@ export function SearchField({
         value={text}
         onChangeText={onChange}
         placeholder={SEARCH_HINT}
-        placeholderTextColor="rgba(0, 0, 0, 0.4)"
+        placeholderTextColor={ink.placeholder}
         accessibilityLabel={SEARCH_HINT}
         returnKeyType="search"
         autoCorrect={false}
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   },
   clear: { margin: 0, marginRight: 4 },
   chipRow: { flexGrow: 0 },
-  subRow: { backgroundColor: 'rgba(26, 26, 46, 0.05)' },
+  subRow: { backgroundColor: alpha(palette.navy, 0.05) },
   chipContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   chip: {
     flexDirection: 'row',
@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: lines.border,
     backgroundColor: ink.white,
   },
   chipSelected: { backgroundColor: palette.navy, borderColor: palette.navy },
@@ -407,6 +407,6 @@ const styles = StyleSheet.create({
     backgroundColor: ink.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.06)',
+    borderColor: lines.divider,
   },
 });
