@@ -25,7 +25,7 @@ import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 
 // Paper draws a disabled icon in a dark grey that vanishes on the navy header: dim the white.
-const ON_NAVY = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.45)' } };
+const ON_NAVY = { colors: { onSurfaceDisabled: ink.onBrandDisabled } };
 
 /** The running change: the whole cart, or one button of one line. */
 type Busy = { kind: 'clear' } | { kind: 'line'; cartId: number; action: LineAction };
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    shadowColor: '#000000',
+    shadowColor: ink.black,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -3 },

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'reac
 import type { Branch, CuponDisponible } from '@/api/account';
 import type { CartItem } from '@/api/catalog';
 import { money, points } from '@/config/format';
-import { ink, palette, TV } from '@/config/theme';
+import { ink, lines, palette, surface, TV } from '@/config/theme';
 import { failureText, showMessage } from '@/messages';
 import { ProductImage } from '@/widgets/product-image';
 import { SummaryRow } from '@/widgets/summary-row';
@@ -13,11 +13,6 @@ import { copyText } from '@/device/platform/clipboard';
 
 /** Which button of a line started the running change, so only it spins. */
 export type LineAction = 'minus' | 'plus' | 'remove';
-
-// The gold role (#E0A800) at the strengths the boxes use.
-const GOLD_10 = 'rgba(224, 168, 0, 0.10)';
-const GOLD_12 = 'rgba(224, 168, 0, 0.12)';
-const GOLD_35 = 'rgba(224, 168, 0, 0.35)';
 
 function MiniBtn({
   icon,
@@ -255,12 +250,12 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: lines.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   miniOn: { backgroundColor: ink.white },
-  miniOff: { backgroundColor: '#F2F2F6' },
+  miniOff: { backgroundColor: palette.disabledLightGrey },
   tile: { flexDirection: 'row', padding: 10, gap: 12, marginBottom: 10 },
   tileBody: { flex: 1, justifyContent: 'space-between' },
   tileTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
@@ -294,29 +289,29 @@ const styles = StyleSheet.create({
   bandIcon: { fontSize: 28 },
   bandText: { flex: 1 },
   bandName: { color: ink.white, fontSize: 16, fontWeight: '800' },
-  bandLine: { marginTop: 2, color: 'rgba(255, 255, 255, 0.7)', fontSize: 12 },
+  bandLine: { marginTop: 2, color: ink.onBrandMuted, fontSize: 12 },
   storeCard: { borderRadius: 14, padding: 14, marginBottom: 18 },
   points: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: GOLD_12,
+    backgroundColor: surface.goldTint,
     borderRadius: 14,
     padding: 14,
     marginTop: 4,
   },
-  pointsText: { flex: 1, fontSize: 13, color: 'rgba(0, 0, 0, 0.75)' },
+  pointsText: { flex: 1, fontSize: 13, color: ink.body },
   coupons: {
-    backgroundColor: GOLD_10,
+    backgroundColor: surface.goldTint,
     borderWidth: 1,
-    borderColor: GOLD_35,
+    borderColor: lines.gold,
     borderRadius: 16,
     padding: 14,
     marginBottom: 14,
   },
   couponsHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   couponsTitle: { flex: 1, fontSize: 14, fontWeight: '700' },
-  couponDivider: { marginVertical: 10, backgroundColor: GOLD_35 },
+  couponDivider: { marginVertical: 10, backgroundColor: lines.gold },
   code: { fontSize: 16, fontWeight: '800', letterSpacing: 1.5, color: palette.navy },
   benefit: { marginTop: 2, fontSize: 14, fontWeight: '600' },
   description: { marginTop: 2, fontSize: 12, color: ink.muted },
