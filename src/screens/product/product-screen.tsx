@@ -9,7 +9,7 @@ import { ApiException, type ApiClient } from '@/api/client';
 import { fetchReviews, sendReview, SIN_OPINIONES, type Opiniones } from '@/api/reviews';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 import { useLoad } from '@/hooks/use-load';
@@ -31,8 +31,8 @@ import { openSheet } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
 
 const NEAR_BLACK = ink.strong;
-const REVIEW_SENT = '#388E3C';
-const REVIEW_REFUSED = '#D32F2F';
+const REVIEW_SENT = palette.darkGreen;
+const REVIEW_REFUSED = palette.darkRed;
 /** The review messages stay as long as any other plain message would. */
 const REVIEW_MESSAGE_MS = 4000;
 const SHOWN_REVIEWS = 5;
@@ -250,7 +250,7 @@ function Contenido({
                       <View
                         style={[
                           styles.swatch,
-                          { backgroundColor: hexColor(color.hex, { fallback: '#9E9E9E' }) },
+                          { backgroundColor: hexColor(color.hex, { fallback: palette.grey }) },
                         ]}
                       />
                       <Text style={[styles.chipText, selected && styles.chipTextOn]}>
@@ -400,7 +400,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 20,
-    backgroundColor: 'rgba(224, 168, 0, 0.15)',
+    backgroundColor: surface.goldTint,
   },
   pointsText: { fontSize: 13, fontWeight: '700', color: palette.darkGold },
   line: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -419,13 +419,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipOn: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipOff: { backgroundColor: ink.white, borderColor: 'rgba(0, 0, 0, 0.15)' },
+  chipOff: { backgroundColor: ink.white, borderColor: lines.border },
   swatch: {
     width: 15,
     height: 15,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: lines.border,
   },
   chipText: { fontSize: 13, fontWeight: '600', color: NEAR_BLACK },
   chipTextOn: { color: ink.white },
@@ -434,12 +434,12 @@ const styles = StyleSheet.create({
   qty: { fontSize: 17, fontWeight: '700', color: NEAR_BLACK },
   fill: { flex: 1 },
   total: { fontSize: 15, fontWeight: '700', color: palette.navy },
-  paragraph: { fontSize: 14, lineHeight: 21, color: 'rgba(0, 0, 0, 0.75)' },
+  paragraph: { fontSize: 14, lineHeight: 21, color: ink.body },
   sizeBox: {
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.1)',
+    borderColor: lines.border,
     backgroundColor: ink.white,
   },
   reviewsHead: { marginTop: 22, flexDirection: 'row', alignItems: 'center', minHeight: 40 },
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: ink.white,
-    boxShadow: '0px -2px 12px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px -2px 12px ${alpha(ink.black, 0.08)}`,
   },
   busy: { backgroundColor: palette.navy },
   busyLabel: { color: ink.white },

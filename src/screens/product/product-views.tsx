@@ -14,7 +14,7 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { Resena } from '@/api/reviews';
 import { prettyDate } from '@/config/format';
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { ProductImage } from '@/widgets/product-image';
 
 // The product page's own pieces: the gallery with its bar, the quantity buttons, the review
@@ -25,8 +25,8 @@ export const BAR_HEIGHT = 56;
 /** The native driver moves the header on Android; the browser has none. */
 export const NATIVE_DRIVER = Platform.OS !== 'web';
 
-const BORDER = 'rgba(0, 0, 0, 0.1)';
-const REVIEW_AMBER = '#FFA000';
+const BORDER = lines.border;
+const REVIEW_AMBER = palette.starAmber;
 
 /** Indexed by the rating; 0 is never shown. */
 export const RATING_WORDS = ['', 'Muy malo', 'Malo', 'Regular', 'Bueno', 'Excelente'] as const;
@@ -396,7 +396,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     margin: 2,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: alpha(ink.black, 0.3),
   },
   stars: { flexDirection: 'row', alignItems: 'center', gap: 1 },
   qtyButton: {
@@ -409,7 +409,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   qtyEnabled: { backgroundColor: ink.white },
-  qtyDisabled: { backgroundColor: '#F0F0F4' },
+  qtyDisabled: { backgroundColor: palette.disabledGrey },
   review: {
     marginTop: 10,
     padding: 14,
@@ -420,7 +420,7 @@ const styles = StyleSheet.create({
   },
   reviewTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   reviewTitle: { marginTop: 8, fontWeight: '700', color: ink.strong },
-  reviewComment: { marginTop: 4, color: 'rgba(0, 0, 0, 0.8)', lineHeight: 20 },
+  reviewComment: { marginTop: 4, color: ink.body, lineHeight: 20 },
   reviewAuthor: { marginTop: 8 },
   small: { fontSize: 12, color: ink.muted },
   formTitle: { fontSize: 18, fontWeight: '800', color: ink.strong },
@@ -435,7 +435,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 6,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: surface.tooltip,
     zIndex: 1,
   },
   tooltipText: { color: ink.white, fontSize: 12 },
