@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/app-state';
@@ -19,6 +19,7 @@ import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 import { showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
+import { openDialog } from '@/widgets/overlays';
 import { elegirAyuda, escribirnos } from '@/screens/login/help-sheet';
 import {
   AvisoServidor,
@@ -31,7 +32,6 @@ import {
   LoginBackdrop,
   PAGE_PADDING,
   PieVersion,
-  preguntarHuella,
   Separador,
   Ventajas,
   type Enfocable,
@@ -50,6 +50,32 @@ interface ErroresCampos {
 }
 
 const SIN_ERRORES: ErroresCampos = { usuario: null, clave: null };
+
+/** Asks whether to sign in by fingerprint from now on; only the buttons close it. */
+async function preguntarHuella(): Promise<boolean> {
+  const respuesta = await openDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Icon icon="fingerprint" color={palette.navy} />
+        <Dialog.Title style={styles.centrado}>¿Entrar con tu huella?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            La próxima vez entra tocando el sensor, sin escribir tu contraseña. Puedes desactivarlo
+            cuando quieras en Mi perfil.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Ahora no</Button>
+          <Button mode="contained" buttonColor={palette.navy} onPress={() => close(true)}>
+            Activar
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: false },
+  );
+  return respuesta === true;
+}
 
 /** Sign-in by password or fingerprint; the root page shows it while nobody is signed in. */
 export function LoginScreen() {
@@ -305,5 +331,6 @@ const styles = StyleSheet.create({
   },
   hola: { fontSize: 26, fontWeight: '800', color: palette.navy },
   subtitulo: { color: ink.muted, marginTop: 4, marginBottom: 20 },
+  centrado: { textAlign: 'center' },
   olvido: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 8 },
 });

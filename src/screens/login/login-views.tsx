@@ -10,20 +10,12 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import {
-  Button,
-  Dialog,
-  HelperText,
-  Icon,
-  Text,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { APP_VERSION } from '@/config/build';
 import { alpha, ink, palette, TV } from '@/config/theme';
 import { ACROSS, DIAGONAL, DOWN, Gradient } from '@/widgets/gradient';
-import { IconSquare, openDialog } from '@/widgets/overlays';
+import { IconSquare } from '@/widgets/overlays';
 
 /** The side padding of the login page: header and sheet line up. */
 export const PAGE_PADDING = 24;
@@ -330,32 +322,6 @@ export function PieVersion({ onAjustes }: { onAjustes: () => void }) {
   );
 }
 
-/** Asks whether to sign in by fingerprint from now on; only the buttons close it. */
-export async function preguntarHuella(): Promise<boolean> {
-  const respuesta = await openDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Icon icon="fingerprint" color={palette.navy} />
-        <Dialog.Title style={styles.centrado}>¿Entrar con tu huella?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            La próxima vez entra tocando el sensor, sin escribir tu contraseña. Puedes desactivarlo
-            cuando quieras en Mi perfil.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>Ahora no</Button>
-          <Button mode="contained" buttonColor={palette.navy} onPress={() => close(true)}>
-            Activar
-          </Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissable: false },
-  );
-  return respuesta === true;
-}
-
 const styles = StyleSheet.create({
   backdrop: { overflow: 'hidden', pointerEvents: 'none' },
   mancha: { position: 'absolute', overflow: 'hidden' },
@@ -453,5 +419,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   version: { color: ink.muted, fontSize: 12 },
-  centrado: { textAlign: 'center' },
 });
