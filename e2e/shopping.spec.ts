@@ -53,9 +53,13 @@ test('a product is added with its colour and quantity, and kept as a favourite',
   await page.getByRole('button', { name: 'Volver' }).click();
 
   await tab(page, 'Carrito').click();
-  await expect(page.getByText('Vestido midi floral').first()).toBeVisible();
-  await expect(page.getByText(/Coral/).first()).toBeVisible();
-  await expect(page.getByText('3', { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('Vestido midi floral').filter({ visible: true }).first(),
+  ).toBeVisible();
+  await expect(page.getByText(/Coral/).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('3', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
 });
 
 test('a review of a product never bought is refused with the server\u2019s reason', async ({
@@ -79,11 +83,15 @@ test('changing quantities in the cart and emptying it', async ({ page, request }
   await api(request, 'cart/add', { product_id: 8, quantity: 2, color: 'Blanco' }, token);
   await signIn(page, customer2.username, customer2.password);
   await tab(page, 'Carrito').click();
-  await expect(page.getByText('Camisa Oxford').first()).toBeVisible();
+  await expect(page.getByText('Camisa Oxford').filter({ visible: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Sumar una unidad de Camisa Oxford' }).click();
-  await expect(page.getByText('3', { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('3', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Restar una unidad de Camisa Oxford' }).click();
-  await expect(page.getByText('2', { exact: true }).first()).toBeVisible();
+  await expect(
+    page.getByText('2', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Vaciar carrito' }).click();
   await page.getByRole('button', { name: 'Vaciar', exact: true }).click();
   await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
