@@ -6,7 +6,7 @@ import type { LoyaltyAccount } from '@/api/account';
 import { useAppState, type AppState } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { points } from '@/config/format';
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
@@ -200,7 +200,7 @@ function Item({
   const color = danger ? palette.red : palette.navy;
   const body = (
     <>
-      <View style={[styles.itemIcon, { backgroundColor: `${color}14` }]}>
+      <View style={[styles.itemIcon, { backgroundColor: alpha(color, 0.08) }]}>
         <Icon source={icon} size={20} color={color} />
       </View>
       <View style={styles.itemText}>
@@ -329,21 +329,21 @@ const styles = StyleSheet.create({
     width: 76,
     height: 76,
     borderRadius: 38,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: surface.onBrand,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: alpha(ink.white, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarText: { color: ink.white, fontSize: 32, fontWeight: '700' },
   name: { color: ink.white, fontSize: 20, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  username: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 2 },
+  username: { color: ink.onBrandMuted, fontSize: 14, marginTop: 2 },
   rolePill: {
     marginTop: 10,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: surface.onBrand,
   },
   roleText: { color: ink.white, fontSize: 12, fontWeight: '600' },
   figures: {
@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   metric: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
   metricValue: { fontSize: 18, fontWeight: '700' },
   metricLabel: { fontSize: 12, color: ink.muted, marginTop: 2 },
-  divisor: { width: 1, height: 34, backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  divisor: { width: 1, height: 34, backgroundColor: lines.divider },
   group: { marginTop: 20, marginHorizontal: 16 },
   groupTitle: {
     fontSize: 12,
@@ -375,7 +375,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  itemPressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  itemPressed: { backgroundColor: surface.pressed },
   itemIcon: {
     width: 38,
     height: 38,
