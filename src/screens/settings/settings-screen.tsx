@@ -5,7 +5,7 @@ import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 import { fetchPublishedVersion, probarServidor } from '@/api/account';
 import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
-import { ink, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, TV } from '@/config/theme';
 import { failureText } from '@/messages';
 import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
@@ -95,7 +95,7 @@ export function SettingsScreen() {
       </Button>
 
       {resultado ? (
-        <View style={[styles.result, { backgroundColor: `${resultColor}14` }]}>
+        <View style={[styles.result, { backgroundColor: alpha(resultColor, 0.08) }]}>
           <Icon
             source={resultado.ok ? 'check-circle-outline' : 'alert-circle-outline'}
             size={22}
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 12,
   },
-  rowDivided: { borderTopWidth: 1, borderTopColor: 'rgba(0, 0, 0, 0.06)' },
+  rowDivided: { borderTopWidth: 1, borderTopColor: lines.divider },
   rowText: { flex: 1 },
   grow: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '600', color: palette.navy },
