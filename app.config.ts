@@ -27,6 +27,8 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
       'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
+      // Android 12 and later grant the precise position only when asked together with this.
+      'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.USE_BIOMETRIC',
       'android.permission.POST_NOTIFICATIONS',
     ],

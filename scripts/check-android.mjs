@@ -27,6 +27,7 @@ const GRANTED = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.USE_BIOMETRIC',
   'android.permission.POST_NOTIFICATIONS',
 ];
