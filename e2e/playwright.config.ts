@@ -6,6 +6,8 @@ import { join } from 'node:path';
 // The runner process picks the port and database once; workers inherit them through the env.
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
 process.env.E2E_DB ??= join(tmpdir(), `tarvelo-e2e-${process.pid}.db`);
+// The web build to serve; several people can each try their own build side by side.
+process.env.E2E_DIST ??= 'dist';
 const port = Number(process.env.E2E_PORT);
 const root = join(__dirname, '..');
 
@@ -32,9 +34,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: join(root, 'test-results'),
+  outputDir: join(root, process.env.E2E_RESULTS ?? 'test-results'),
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --db ${process.env.E2E_DB} --reset --faults --dist dist`,
+    command: `npx tsx server/src/main.ts --port ${port} --db ${process.env.E2E_DB} --reset --faults --dist ${process.env.E2E_DIST}`,
     cwd: root,
     url: `http://127.0.0.1:${port}/api/?route=config`,
     reuseExistingServer: false,
