@@ -13,7 +13,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/app-state';
-import { alpha, ink, palette, TV } from '@/config/theme';
+import { ink, lines, palette, TV } from '@/config/theme';
 import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
 import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: alpha(palette.navy, 0.15),
+    backgroundColor: lines.border,
     marginBottom: 20,
   },
   hola: { fontSize: 26, fontWeight: '800', color: palette.navy },

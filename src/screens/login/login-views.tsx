@@ -13,7 +13,7 @@ import {
 import { Button, HelperText, Icon, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { APP_VERSION } from '@/config/build';
-import { alpha, ink, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { ACROSS, DIAGONAL, DOWN, Gradient } from '@/widgets/gradient';
 import { IconSquare } from '@/widgets/overlays';
 
@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
     width: 68,
     height: 68,
     borderRadius: 20,
-    backgroundColor: alpha(ink.white, 0.14),
+    backgroundColor: surface.onBrand,
     borderWidth: 1,
     borderColor: alpha(ink.white, 0.22),
     alignItems: 'center',
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   tienda: { color: ink.white, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  eslogan: { color: alpha(ink.white, 0.7), fontSize: 14, marginTop: 4, textAlign: 'center' },
+  eslogan: { color: ink.onBrandMuted, fontSize: 14, marginTop: 4, textAlign: 'center' },
   aviso: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
   huellaTitulo: { fontSize: 15, fontWeight: '700', color: palette.navy },
   huellaQuien: { fontSize: 13, color: ink.muted },
   separador: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 18 },
-  linea: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: alpha(palette.navy, 0.18) },
+  linea: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: lines.border },
   separadorTexto: { color: ink.muted, fontSize: 13 },
   campo: { marginBottom: 12 },
   ayudaCampo: { paddingHorizontal: 4 },

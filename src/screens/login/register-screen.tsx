@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Icon, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateReader } from '@/app-state';
-import { alpha, ink, palette } from '@/config/theme';
+import { ink, palette, surface } from '@/config/theme';
 import { useAction } from '@/hooks/use-action';
 import { useClosePage } from '@/navigation';
 import {
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 18,
     borderRadius: 14,
-    backgroundColor: alpha(palette.gold, 0.12),
+    backgroundColor: surface.goldTint,
   },
   bannerText: { flex: 1, color: palette.darkGold, fontSize: 13, fontWeight: '600' },
   casilla: {
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   casillaText: { flex: 1, paddingTop: 8 },
-  casillaLabel: { color: ink.strong },
+  casillaLabel: { color: ink.body },
   casillaError: { marginTop: 4, fontSize: 12, color: palette.red },
   link: { fontWeight: '700', textDecorationLine: 'underline', color: palette.navy },
   action: { marginTop: 18 },
