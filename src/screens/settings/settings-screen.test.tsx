@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CONNECTION_MESSAGE, unexpectedAnswerMessage } from '@/api/client';
+import { BAD_ADDRESS_MESSAGE, CONNECTION_MESSAGE, unexpectedAnswerMessage } from '@/api/client';
 import { palette } from '@/config/theme';
 import { SettingsScreen } from '@/screens/settings/settings-screen';
 import { createTestApp, TEST_BASE_URL } from '../../../test/app-fixture';
@@ -55,6 +55,18 @@ describe('SettingsScreen', () => {
         .filter((r) => r.url.startsWith(NEW)),
     ).toHaveLength(2);
   });
+
+  it.each(['http://127.0.0.1:19304\\@127.0.0.1:19303/api/', 'javascript:alert(1)//api/'])(
+    'refuses %s as written, trying nothing',
+    async (address) => {
+      const app = await showSettings();
+      const before = app.store.sent.length;
+      tryAddress(address);
+      expect(await screen.findByText(BAD_ADDRESS_MESSAGE)).toBeOnTheScreen();
+      expect(app.store.sent.slice(before)).toEqual([]);
+      expect(app.api.baseUrl).toBe(OLD);
+    },
+  );
 
   it('starts with the address in use', async () => {
     await showSettings();

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
 import { fetchPublishedVersion, probarServidor } from '@/api/account';
+import { ApiException, BAD_ADDRESS_MESSAGE } from '@/api/client';
 import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { alpha, ink, lines, palette, TV } from '@/config/theme';
@@ -39,12 +40,12 @@ export function SettingsScreen() {
       } catch (error) {
         // The address goes back in use at once; a failing save still leaves it in use here.
         await api.setBaseUrl(anterior).catch(() => undefined);
-        if (alive()) {
-          setResultado({
-            ok: false,
-            text: `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`,
-          });
-        }
+        // An address refused as written was never tried: its reason alone says it.
+        const text =
+          error instanceof ApiException && error.message === BAD_ADDRESS_MESSAGE
+            ? BAD_ADDRESS_MESSAGE
+            : `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`;
+        if (alive()) setResultado({ ok: false, text });
         return;
       }
       // The new server is in use and saved: its configuration follows even if the page is gone.
