@@ -25,6 +25,7 @@ import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home/home-scre
 import { LoginScreen } from '@/screens/login/login-screen';
 import { LoyaltyScreen } from '@/screens/loyalty/loyalty-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
+import { OrderDetailScreen } from '@/screens/orders/order-detail-screen';
 import { OrdersScreen } from '@/screens/orders/orders-screen';
 import { ProductScreen } from '@/screens/product/product-screen';
 import { ProfileScreen } from '@/screens/profile/profile-screen';
@@ -179,6 +180,7 @@ const PAGES: Record<PageName, PageEntry> = {
     options: ({ route }) => ({ title: categoryName(route.params) }),
   },
   Checkout: { component: CheckoutScreen, options: titled('Finalizar compra') },
+  OrderDetail: { component: OrderDetailScreen, options: titled('Pedido') },
 };
 
 function categoryName(params: unknown): string {

@@ -22,6 +22,7 @@ export type PageParams = {
   Wishlist: PageId | undefined;
   Category: PageId & { categoryId: number; name: string };
   Checkout: PageId & { branchId: number | null; coupon: string | null };
+  OrderDetail: PageId & { orderId: number };
 };
 
 export type PageName = Exclude<keyof PageParams, 'Root'>;
@@ -40,6 +41,7 @@ const EVERY_PAGE: Record<PageName, true> = {
   Wishlist: true,
   Category: true,
   Checkout: true,
+  OrderDetail: true,
 };
 
 /** Every page above the root, for whoever draws the stack. */
@@ -93,6 +95,21 @@ export function goTo<T = unknown, P extends PageName = PageName>(
       resolve(value === undefined ? null : (value as T));
     });
   });
+}
+
+/**
+ * Puts `page` in the place of the page that calls it, so the back action leads to the page that
+ * opened the caller. Whoever awaits the caller's closing is answered now, with null.
+ */
+export function useReplacePage() {
+  const navigation = useNavigation();
+  return useCallback(
+    <P extends PageName>(page: P, ...[params]: Args<P>) => {
+      const pageId = `page-${++pageCounter}`;
+      navigation.dispatch(StackActions.replace(page, { ...params, pageId }));
+    },
+    [navigation],
+  );
 }
 
 /** Closes the page that calls it, handing `value` to whoever opened it. */

@@ -58,3 +58,22 @@ export class ComprobanteResultado {
     return `${Math.round(this.bytes / 1024)} KB`;
   }
 }
+
+/** The device's position and camera, as the screens use them. */
+export const Dispositivo = {
+  /** Never raises: a failure is a result with its message. */
+  async obtenerUbicacion(): Promise<UbicacionResultado> {
+    return new UbicacionResultado({
+      error: 'No se pudo obtener la ubicación. Revisa que el GPS este activo.',
+    });
+  },
+
+  /** From the camera when `camara`, else from the gallery. Never raises. */
+  async tomarComprobante(camara: boolean): Promise<ComprobanteResultado> {
+    return new ComprobanteResultado({
+      error: camara
+        ? 'No se pudo abrir la cámara. Revisa el permiso de la app.'
+        : 'No se pudo abrir la galería. Revisa el permiso de la app.',
+    });
+  },
+};

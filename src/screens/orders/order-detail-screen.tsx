@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/placeholder-page';
+
+export function OrderDetailScreen() {
+  return <PlaceholderPage title="Pedido" icon="receipt" />;
+}
