@@ -63,6 +63,14 @@ const config: ExpoConfig = {
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
           usesCleartextTraffic: false,
+          // Android 11 and later hide other apps from canOpenURL unless the schemes are declared:
+          // maps (geo), calls (tel) and web and chat links (https).
+          manifestQueries: {
+            intent: ['geo', 'tel', 'https'].map((scheme) => ({
+              action: 'android.intent.action.VIEW',
+              data: { scheme },
+            })),
+          },
         },
       },
     ],

@@ -139,6 +139,14 @@ async function checkManifests(app) {
     );
   }
 
+  // Links to maps, calls and chats open only if Android lets the app see their handlers.
+  const queried = (main.manifest.queries ?? []).flatMap((q) =>
+    (q.intent ?? []).flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme'])),
+  );
+  for (const scheme of ['geo', 'tel', 'https']) {
+    check(queried.includes(scheme), `the manifest does not query the ${scheme}: scheme`);
+  }
+
   // Only the development builds may talk to the development server in the clear.
   for (const set of readdirSync(join(app, 'src'))) {
     const path = join(app, 'src', set, 'AndroidManifest.xml');
