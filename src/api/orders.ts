@@ -1,6 +1,7 @@
-// Order records, read from the server's JSON. Fields keep the JSON keys; keys read but not kept
-// are still checked for their kind.
+// Order records, read from the server's JSON, and the customer's requests about their orders.
+// Fields keep the JSON keys; keys read but not kept are still checked for their kind.
 
+import type { ApiClient } from '@/api/client';
 import {
   readBool,
   readInt,
@@ -91,4 +92,41 @@ export class Order {
   static fromJson(obj: JsonObject): Order {
     return new Order(obj);
   }
+}
+
+/** How many of the latest orders the list shows; there is no paging. */
+export const ORDERS_SHOWN = 30;
+
+/** The customer's latest orders, newest first as the server sends them. */
+export async function fetchOrders(api: ApiClient): Promise<readonly Order[]> {
+  const data = await api.get('orders', { per_page: ORDERS_SHOWN });
+  // Without the list the answer says nothing: it must not read as "no orders yet".
+  if (data.orders === undefined || data.orders === null) {
+    throw new TypeError('Respuesta inesperada del servidor: falta "orders".');
+  }
+  return readList(data, 'orders', Order.fromJson);
+}
+
+/** One order; null when the server answers without it. */
+export async function fetchOrder(api: ApiClient, orderId: number): Promise<Order | null> {
+  const obj = readOptObject(await api.get(`orders/${orderId}`), 'order');
+  return obj === null ? null : Order.fromJson(obj);
+}
+
+export async function cancelOrder(api: ApiClient, orderId: number): Promise<void> {
+  await api.post('orders/cancel', { order_id: orderId });
+}
+
+/** Sends a transfer receipt for an order; answers the server's message, or null without one. */
+export async function sendReceipt(
+  api: ApiClient,
+  orderId: number,
+  receiptBase64: string,
+): Promise<string | null> {
+  const { message } = await api.post('orders/receipt', {
+    order_id: orderId,
+    receipt_base64: receiptBase64,
+  });
+  // The receipt is in whatever the message looks like.
+  return typeof message === 'string' && message !== '' ? message : null;
 }
