@@ -7,12 +7,7 @@
  * the web build is exercised in Chromium by the browser suite.
  */
 const expoPreset = require('jest-expo/jest-preset');
-const {
-  getAndroidPreset,
-  getIOSPreset,
-  getWebPreset,
-  withWatchPlugins,
-} = require('jest-expo/config');
+const { getAndroidPreset, getWebPreset, withWatchPlugins } = require('jest-expo/config');
 
 const SOURCE = '\\.[jt]sx?$';
 const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
@@ -34,11 +29,6 @@ const shared = { clearMocks: true };
 
 const ignored = ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'];
 
-// These still look for the tab bar's items as buttons, which they are only on iOS (Android gives
-// them the "tab" role and no ", tab, 1 of 5" label). They keep the old platform until their
-// queries change; then this list and the project that runs it go.
-const AWAITING_TAB_ROLE = ['src/screens/login/login-screen.test.tsx'];
-
 module.exports = withWatchPlugins({
   // A file's first render also compiles React Native and the UI kit, which on a cold cache and a
   // busy machine takes longer than Jest's default 5 s; a hung test still fails.
@@ -46,17 +36,7 @@ module.exports = withWatchPlugins({
   projects: [
     {
       ...platform(getAndroidPreset()),
-      testPathIgnorePatterns: [
-        ...ignored,
-        WEB_TESTS,
-        ...AWAITING_TAB_ROLE.map((file) => `<rootDir>/${file.replaceAll('.', '\\.')}$`),
-      ],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      ...shared,
-    },
-    {
-      ...platform(getIOSPreset()),
-      testMatch: AWAITING_TAB_ROLE.map((file) => `<rootDir>/${file}`),
+      testPathIgnorePatterns: [...ignored, WEB_TESTS],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       ...shared,
     },

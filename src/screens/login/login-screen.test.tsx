@@ -263,7 +263,7 @@ describe('fingerprint offer after a password sign-in', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Activar' }));
     expect(await screen.findByText('Listo: la próxima vez entra con tu huella.')).toBeOnTheScreen();
     expect(screen.queryByText('Hola de nuevo')).toBeNull();
-    expect(screen.getByRole('button', { name: /Perfil/ })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: /^Perfil/ })).toBeOnTheScreen();
     // Let the shell's tabs settle before the test ends.
     await act(() => new Promise((done) => setTimeout(done, 50)));
   });
