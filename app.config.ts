@@ -45,6 +45,8 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       // The image library asks for it only to retry loads when the network comes back.
       'android.permission.ACCESS_NETWORK_STATE',
+      // The notifications library wants it to restore scheduled notices; the app schedules none.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: {
