@@ -1,0 +1,154 @@
+// The order detail's transfer receipt: its card, the picture as the server keeps it, and the
+// sheet that asks where a new picture comes from.
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Order } from '@/api/orders';
+import { ink, palette, surface, TV } from '@/config/theme';
+import { IconSquare, openSheet } from '@/widgets/overlays';
+import { BusyButton } from '@/widgets/screen-state';
+
+export interface ComprobanteCardProps {
+  order: Order;
+  uploading: boolean;
+  onAdjuntar: () => void;
+}
+
+/** Only transfer orders have a receipt; a cancelled one shows it without a way to change it. */
+export function ComprobanteCard({ order, uploading, onAdjuntar }: ComprobanteCardProps) {
+  if (order.payment_method !== 'transfer') return null;
+  const receipt = order.receipt;
+  return (
+    <View style={[TV.cardBox, styles.card]}>
+      {receipt === null ? (
+        <>
+          <View style={styles.row}>
+            <Icon source="receipt-text-outline" size={22} color={palette.amber} />
+            <Text style={styles.title}>Falta el comprobante</Text>
+          </View>
+          <Text style={styles.note}>
+            Adjunta la foto o captura de tu transferencia para que podamos verificar el pago y
+            preparar tu pedido.
+          </Text>
+        </>
+      ) : (
+        <>
+          <View style={styles.row}>
+            <Icon source="check-circle" size={22} color={palette.green} />
+            <Text style={styles.title}>Comprobante enviado</Text>
+          </View>
+          {/* Keyed by address: a new receipt starts loading afresh. */}
+          <Foto key={receipt} uri={receipt} />
+        </>
+      )}
+      {order.status !== 'cancelled' ? (
+        <BusyButton
+          {...TV.outlinedButton}
+          style={[TV.outlinedButton.style, styles.button]}
+          icon={receipt === null ? 'camera' : 'swap-horizontal'}
+          busy={uploading}
+          onPress={onAdjuntar}
+        >
+          {uploading
+            ? 'Enviando...'
+            : receipt === null
+              ? 'Adjuntar comprobante'
+              : 'Cambiar comprobante'}
+        </BusyButton>
+      ) : null}
+    </View>
+  );
+}
+
+// Until the picture tells its own shape, a portrait box: receipts are mostly phone captures.
+const FIRST_RATIO = 3 / 4;
+
+function Foto({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  const [ratio, setRatio] = useState(FIRST_RATIO);
+  if (failed) {
+    return (
+      <View style={[styles.picture, styles.missing]}>
+        <Icon source="image-off-outline" size={28} color={ink.faint} />
+        <Text style={styles.missingText}>No se pudo cargar la imagen</Text>
+      </View>
+    );
+  }
+  const measured = ({ source }: ImageLoadEventData) => {
+    // Very long or very wide pictures would make the card unwieldy; the rest fits whole.
+    if (source.width > 0 && source.height > 0)
+      setRatio(Math.min(2, Math.max(0.5, source.width / source.height)));
+  };
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.picture, { aspectRatio: ratio }]}
+      contentFit="contain"
+      cachePolicy="disk"
+      transition={150}
+      accessible
+      accessibilityLabel="Foto del comprobante"
+      onLoad={measured}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** Asks where the receipt comes from: true for the camera, false for the gallery, null for neither. */
+export function elegirOrigen(): Promise<boolean | null> {
+  return openSheet<boolean>((close) => (
+    <View>
+      <Text style={styles.sheetTitle}>Adjuntar comprobante</Text>
+      <Origen icon="camera-outline" label="Tomar una foto" onPress={() => close(true)} />
+      <Origen
+        icon="image-multiple-outline"
+        label="Elegir de la galería"
+        onPress={() => close(false)}
+      />
+    </View>
+  ));
+}
+
+function Origen({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+    >
+      <IconSquare icon={icon} color={palette.navy} />
+      <Text style={styles.optionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, marginBottom: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 15, fontWeight: '700', color: palette.navy },
+  note: { fontSize: 13, color: ink.muted, marginTop: 8, lineHeight: 19 },
+  picture: { width: '100%', borderRadius: 12, marginTop: 12 },
+  missing: {
+    height: 140,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: palette.placeholderGrey,
+  },
+  missingText: { fontSize: 13, color: ink.muted },
+  button: { marginTop: 14 },
+  sheetTitle: { fontSize: 17, fontWeight: '700', color: palette.navy, marginBottom: 8 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderRadius: 12,
+  },
+  pressed: { backgroundColor: surface.pressed },
+  optionLabel: { fontSize: 15, fontWeight: '600', color: ink.strong },
+});
