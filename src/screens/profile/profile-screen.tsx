@@ -9,7 +9,7 @@ import { points } from '@/config/format';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { falloAlActivar, MSG_HUELLA_LISTA } from '@/device/huella';
 import { failureText, showMessage } from '@/messages';
-import { goTo, usePageNavigation } from '@/navigation';
+import { goTo, openOrders, usePageNavigation } from '@/navigation';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
 import { useAction } from '@/hooks/use-action';
@@ -73,7 +73,7 @@ export function ProfileScreen() {
           icon="receipt-text-outline"
           title="Mis pedidos"
           subtitle="Historial y seguimiento"
-          onPress={() => void goTo(navigation, 'Orders')}
+          onPress={() => void openOrders(navigation)}
         />
         <Item
           icon="bell-outline"
