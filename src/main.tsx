@@ -14,6 +14,8 @@ import { AppScope, AppState, useAppState } from '@/app-state';
 import { ink, palette, surface, TV } from '@/config/theme';
 import { MessageHost, messengerRef } from '@/messages';
 import { navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
+import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
+import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
 import { AdminScreen } from '@/screens/admin/admin-screen';
 import { BotScreen } from '@/screens/assistant/bot-screen';
 import { CartScreen } from '@/screens/cart/cart-screen';
@@ -181,6 +183,8 @@ const PAGES: Record<PageName, PageEntry> = {
   },
   Checkout: { component: CheckoutScreen, options: titled('Finalizar compra') },
   OrderDetail: { component: OrderDetailScreen, options: titled('Pedido') },
+  AdminOrders: { component: AdminOrdersScreen, options: titled('Pedidos de la tienda') },
+  AdminProducts: { component: AdminProductsScreen, options: titled('Inventario') },
 };
 
 function categoryName(params: unknown): string {

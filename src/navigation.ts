@@ -23,6 +23,8 @@ export type PageParams = {
   Category: PageId & { categoryId: number; name: string };
   Checkout: PageId & { branchId: number | null; coupon: string | null };
   OrderDetail: PageId & { orderId: number };
+  AdminOrders: PageId | undefined;
+  AdminProducts: PageId | undefined;
 };
 
 export type PageName = Exclude<keyof PageParams, 'Root'>;
@@ -42,6 +44,8 @@ const EVERY_PAGE: Record<PageName, true> = {
   Category: true,
   Checkout: true,
   OrderDetail: true,
+  AdminOrders: true,
+  AdminProducts: true,
 };
 
 /** Every page above the root, for whoever draws the stack. */
