@@ -1,12 +1,348 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { PageParams } from '@/navigation';
-import { PlaceholderPage } from '@/widgets/placeholder-page';
+import { fetchQuote, placeOrder, type Cotizacion } from '@/api/checkout';
+import { useAppState } from '@/app-state';
+import { money } from '@/config/format';
+import { palette } from '@/config/theme';
+import {
+  Dispositivo,
+  type ComprobanteResultado,
+  type UbicacionResultado,
+} from '@/device/dispositivo';
+import { useAction } from '@/hooks/use-action';
+import { useAlive } from '@/hooks/use-alive';
+import { failureText, showMessage } from '@/messages';
+import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
+import {
+  bancoDe,
+  cuerpoCotizacion,
+  cuerpoPedido,
+  grupoDe,
+  importesDe,
+  METODO_INICIAL,
+  metodosDe,
+  necesitaDireccion,
+  necesitaUbicacion,
+  RETIRO,
+  tieneCoordenadas,
+  topePuntos,
+  TRANSFERENCIA,
+  type Eleccion,
+} from '@/screens/checkout/checkout-rules';
+import {
+  BannerError,
+  BarraConfirmar,
+  Campo,
+  Resumen,
+  RetiroLocal,
+  SeccionCupon,
+  TarjetaPuntos,
+} from '@/screens/checkout/checkout-sections';
+import { elegirOrigenComprobante, mostrarConfirmacion } from '@/screens/checkout/checkout-dialogs';
+import {
+  BloqueComprobante,
+  BloqueUbicacion,
+  DatosBanco,
+  Paso,
+  Pendiente,
+  TarjetaPago,
+} from '@/screens/checkout/checkout-views';
 
-/** Until the checkout arrives: shows what the cart handed over. */
+const DIRECCION_CORTA = 'Escribe una dirección completa';
+const SIN_COMPROBANTE = 'Adjunta el comprobante de la transferencia para continuar.';
+const SIN_UBICACION = 'Toca "Usar mi ubicación actual" para que sepamos dónde entregar.';
+
+/**
+ * Turns the cart, or one branch of it, into an order. The server prices every choice; the page
+ * only keeps what the customer typed, picked and attached until the order is sent.
+ */
 export function CheckoutScreen() {
   const { params } = useRoute<RouteProp<PageParams, 'Checkout'>>();
-  const store = params.branchId === null ? 'todo el carrito' : `sucursal ${params.branchId}`;
-  const coupon = params.coupon === null ? 'sin cupón' : `cupón ${params.coupon}`;
-  return <PlaceholderPage title={`Pagar ${store}, ${coupon}`} icon="cash-register" />;
+  const branchId = params.branchId;
+  const state = useAppState();
+  const { api, config, cart } = state;
+  const alive = useAlive();
+  const closePage = useClosePage();
+  const replacePage = useReplacePage();
+  const envio = useAction();
+
+  // The first method offered, as the store stood when the page opened.
+  const [metodo, setMetodo] = useState(
+    () => metodosDe(state.config, state.cart, branchId)[0]?.code ?? METODO_INICIAL,
+  );
+  const [direccion, setDireccion] = useState('');
+  const [referencia, setReferencia] = useState('');
+  const [nota, setNota] = useState('');
+  const [cupon, setCupon] = useState(params.coupon ?? '');
+  const [puntos, setPuntos] = useState(0);
+  const [cotizando, setCotizando] = useState(false);
+  const [ubicando, setUbicando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [errorDireccion, setErrorDireccion] = useState<string | null>(null);
+  const [cotizacion, setCotizacion] = useState<Cotizacion | null>(null);
+  const [comprobante, setComprobante] = useState<ComprobanteResultado | null>(null);
+  const [ubicacion, setUbicacion] = useState<UbicacionResultado | null>(null);
+  const [alturaBarra, setAlturaBarra] = useState(96);
+
+  // Quotes are not queued: only the newest one's answer (or failure) is shown.
+  const ultimaCotizacion = useRef(0);
+  const cotizar = useCallback(
+    async (eleccion: Eleccion) => {
+      const turno = ++ultimaCotizacion.current;
+      const vigente = () => alive() && turno === ultimaCotizacion.current;
+      setCotizando(true);
+      try {
+        const respuesta = await fetchQuote(api, cuerpoCotizacion(eleccion, branchId));
+        if (vigente()) setCotizacion(respuesta);
+      } catch (failure) {
+        if (vigente()) setError(failureText(failure));
+      } finally {
+        if (vigente()) setCotizando(false);
+      }
+    },
+    [alive, api, branchId],
+  );
+
+  const eleccion: Eleccion = { metodo, puntos, cupon };
+  const primera = useRef(eleccion);
+  useEffect(() => {
+    void cotizar(primera.current);
+  }, [cotizar]);
+
+  const grupo = grupoDe(cart, branchId);
+  const metodos = metodosDe(config, cart, branchId);
+  const tope = topePuntos(cart, grupo);
+  const importes = importesDe(cart, grupo, cotizacion, metodo);
+  const conDireccion = necesitaDireccion(metodo);
+  const conUbicacion = necesitaUbicacion(metodo);
+  const conCupones = config.modules.coupons;
+  const conPuntos = config.loyalty.enabled && tope > 0;
+  const listoComprobante = comprobante !== null && comprobante.ok;
+  const ubicado = tieneCoordenadas(ubicacion);
+
+  const elegirMetodo = (code: string) => {
+    setMetodo(code);
+    setError(null);
+    // The field goes away, and its complaint with it.
+    if (!necesitaDireccion(code)) setErrorDireccion(null);
+    void cotizar({ ...eleccion, metodo: code });
+  };
+
+  const elegirCupon = (code: string) => {
+    setCupon(code);
+    void cotizar({ ...eleccion, cupon: code });
+  };
+
+  const soltarPuntos = (value: number) => {
+    setPuntos(value);
+    void cotizar({ ...eleccion, puntos: value });
+  };
+
+  const obtenerUbicacion = async () => {
+    setUbicando(true);
+    let resultado: UbicacionResultado;
+    try {
+      resultado = await Dispositivo.obtenerUbicacion();
+    } finally {
+      if (alive()) setUbicando(false);
+    }
+    if (!alive()) return;
+    if (tieneCoordenadas(resultado)) {
+      setUbicacion(resultado);
+      setError(null);
+      showMessage('Ubicación guardada correctamente');
+    } else if (resultado.error) {
+      showMessage(resultado.error, { error: true });
+    }
+  };
+
+  const elegirComprobante = async (camara: boolean) => {
+    const resultado = await Dispositivo.tomarComprobante(camara);
+    if (!alive()) return;
+    if (resultado.error) {
+      showMessage(resultado.error, { error: true });
+    } else if (resultado.ok) {
+      setComprobante(resultado);
+      setError(null);
+    }
+  };
+
+  const abrirOpcionesComprobante = async () => {
+    const camara = await elegirOrigenComprobante();
+    if (camara === null || !alive()) return;
+    await elegirComprobante(camara);
+  };
+
+  const confirmar = () => {
+    if (conDireccion && direccion.trim().length < 8) {
+      setErrorDireccion(DIRECCION_CORTA);
+      return;
+    }
+    setErrorDireccion(null);
+    if (metodo === TRANSFERENCIA && !listoComprobante) {
+      setError(SIN_COMPROBANTE);
+      return;
+    }
+    if (conUbicacion && !ubicado) {
+      setError(SIN_UBICACION);
+      return;
+    }
+    const body = cuerpoPedido(
+      {
+        ...eleccion,
+        direccion,
+        referencia,
+        nota,
+        comprobante: comprobante?.base64 ?? null,
+        ubicacion,
+      },
+      branchId,
+    );
+    void envio.run(
+      async () => {
+        setError(null);
+        const order = await placeOrder(api, body);
+        await state.refreshCart();
+        await state.refreshUser();
+        // The order stands even if the page was closed meanwhile; only the dialog is skipped.
+        if (!alive()) return;
+        const respuesta = await mostrarConfirmacion(order, metodo);
+        if (!alive()) return;
+        if (respuesta === 'pedidos') replacePage('Orders');
+        else closePage();
+      },
+      { onError: (text) => setError(text) },
+    );
+  };
+
+  const aplicado =
+    cotizacion !== null && (cotizacion.coupon_applied || cotizacion.coupon_discount > 0)
+      ? cotizacion.coupon_free_shipping
+        ? 'Cupón aplicado: envío gratis'
+        : `Cupón aplicado: -${money(cotizacion.coupon_discount)}`
+      : null;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: alturaBarra + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Paso numero={1} titulo="Cómo quieres pagar" />
+        <View accessibilityRole="radiogroup">
+          {metodos.map((m) => (
+            <TarjetaPago
+              key={m.code}
+              code={m.code}
+              label={m.label}
+              selected={m.code === metodo}
+              onPress={() => elegirMetodo(m.code)}
+            />
+          ))}
+        </View>
+        {metodo === TRANSFERENCIA ? (
+          <>
+            <DatosBanco banco={bancoDe(grupo, config)} />
+            <BloqueComprobante
+              comprobante={comprobante}
+              onAdjuntar={() => void abrirOpcionesComprobante()}
+              onQuitar={() => setComprobante(null)}
+            />
+          </>
+        ) : null}
+
+        <Paso
+          numero={2}
+          titulo={metodo === RETIRO ? 'Retiro en el local' : 'Dónde lo entregamos'}
+        />
+        {conDireccion ? (
+          <>
+            <Campo
+              label="Dirección de entrega *"
+              placeholder="Calle principal, número y calle secundaria"
+              value={direccion}
+              onChangeText={setDireccion}
+              error={errorDireccion}
+              lineas={2}
+            />
+            {conUbicacion ? (
+              <BloqueUbicacion
+                ubicacion={ubicacion}
+                ubicando={ubicando}
+                onUbicar={() => void obtenerUbicacion()}
+              />
+            ) : null}
+            <Campo
+              label="Referencia (opcional)"
+              ayuda="Casa de dos pisos, porton verde, junto a la farmacia..."
+              value={referencia}
+              onChangeText={setReferencia}
+            />
+          </>
+        ) : (
+          <RetiroLocal whatsapp={config.whatsapp} />
+        )}
+        <Campo
+          label="Nota para el vendedor (opcional)"
+          ayuda="Horario preferido, si es un regalo, etc."
+          value={nota}
+          onChangeText={setNota}
+        />
+
+        {conCupones || conPuntos ? (
+          <>
+            <Paso numero={3} titulo="Ahorra en esta compra" />
+            {conCupones ? (
+              <SeccionCupon
+                cupon={cupon}
+                onCambiar={setCupon}
+                onAplicar={() => void cotizar(eleccion)}
+                error={cotizacion?.coupon_error ?? null}
+                aplicado={aplicado}
+                cupones={state.coupons}
+                onElegir={elegirCupon}
+                cotizando={cotizando}
+              />
+            ) : null}
+            {conPuntos ? (
+              <TarjetaPuntos
+                saldo={cart.points_balance}
+                tope={tope}
+                puntos={puntos}
+                descuento={importes.pointsDiscount}
+                error={cotizacion?.points_error ?? null}
+                onMover={setPuntos}
+                onSoltar={soltarPuntos}
+                onMaximo={() => soltarPuntos(tope)}
+              />
+            ) : null}
+          </>
+        ) : null}
+
+        <Paso numero={4} titulo="Resumen del pedido" />
+        <Resumen importes={importes} metodo={metodo} />
+        {error !== null ? <BannerError texto={error} /> : null}
+      </ScrollView>
+
+      <BarraConfirmar
+        total={importes.totalAPagar}
+        enviando={envio.busy}
+        habilitado={!envio.busy && !cotizando && !cart.isEmpty}
+        onConfirmar={confirmar}
+        onLayout={(event) => setAlturaBarra(event.nativeEvent.layout.height)}
+      >
+        {metodo === TRANSFERENCIA && !listoComprobante ? (
+          <Pendiente texto="Falta adjuntar el comprobante" />
+        ) : null}
+        {conUbicacion && !ubicado ? <Pendiente texto="Falta compartir tu ubicación" /> : null}
+      </BarraConfirmar>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingHorizontal: 16, paddingTop: 4 },
+});
