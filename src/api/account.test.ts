@@ -2,12 +2,17 @@ import {
   AppNotification,
   AppUser,
   Branch,
+  clearNotifications,
   CuponDisponible,
+  deleteNotification,
+  fetchNotifications,
   LoyaltyAccount,
+  markNotificationsRead,
   Politica,
   StoreConfig,
 } from '@/api/account';
 import type { JsonObject } from '@/api/json';
+import { createTestApp } from '../../test/app-fixture';
 import { json } from '../../test/json-fixture';
 
 describe('StoreConfig', () => {
@@ -156,5 +161,37 @@ describe('wrong kinds', () => {
   ])('%s from %s fails on "%s"', (record, text, key) => {
     expect(() => readers[record](json(text))).toThrow(TypeError);
     expect(() => readers[record](json(text))).toThrow(`"${key}"`);
+  });
+});
+
+describe('notification requests', () => {
+  it("lists the latest 50 in the server's order; an answer without the list is a failure", async () => {
+    const { api, store } = createTestApp();
+    store.on('notifications', { data: { notifications: [{ id: 9 }, { id: 3 }], unread: 1 } });
+    expect((await fetchNotifications(api)).map((n) => n.id)).toEqual([9, 3]);
+    expect(store.to('notifications')[0]?.query).toEqual([['limit', '50']]);
+    store.on('notifications', { data: { unread: 0 } });
+    await expect(fetchNotifications(api)).rejects.toThrow('"notifications"');
+  });
+
+  it('marks all read and deletes one by id', async () => {
+    const { api, store } = createTestApp();
+    store.on('notifications/read', { data: {} }).on('notifications/delete', { data: {} });
+    await markNotificationsRead(api);
+    await deleteNotification(api, 12);
+    expect(store.sent.map((r) => [r.method, r.route, r.rawBody])).toEqual([
+      ['POST', 'notifications/read', '{}'],
+      ['POST', 'notifications/delete', '{"id":12}'],
+    ]);
+  });
+
+  it.each([
+    ['the count', { cleared: 4 }, 4],
+    ['0 without one', {}, 0],
+  ])('empties the list and answers %s', async (_case, data, expected) => {
+    const { api, store } = createTestApp();
+    store.on('notifications/clear', { data });
+    expect(await clearNotifications(api)).toBe(expected);
+    expect(store.to('notifications/clear')[0]?.rawBody).toBe('{}');
   });
 });

@@ -303,3 +303,30 @@ export async function changePassword(
     new_password: newPassword,
   });
 }
+
+// --- Notifications requests ----------------------------------------------------------------
+
+const NOTICES_SHOWN = 50;
+
+/** The user's latest notices, newest first as the server orders them. */
+export async function fetchNotifications(api: ApiClient): Promise<readonly AppNotification[]> {
+  const data = await api.get('notifications', { limit: NOTICES_SHOWN });
+  // Without the list the answer says nothing: it must not read as "no notices".
+  if (data.notifications === undefined || data.notifications === null) {
+    throw new TypeError('Respuesta inesperada del servidor: falta "notifications".');
+  }
+  return readList(data, 'notifications', AppNotification.fromJson);
+}
+
+export async function markNotificationsRead(api: ApiClient): Promise<void> {
+  await api.post('notifications/read');
+}
+
+export async function deleteNotification(api: ApiClient, id: number): Promise<void> {
+  await api.post('notifications/delete', { id });
+}
+
+/** Deletes every notice of the user; answers how many went, 0 when the server does not say. */
+export async function clearNotifications(api: ApiClient): Promise<number> {
+  return readInt(await api.post('notifications/clear'), 'cleared', 0);
+}
