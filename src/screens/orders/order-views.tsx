@@ -50,7 +50,7 @@ const PASOS = [
 ] as const;
 
 /** The tracker's current step: a completed order has come all the way, an unknown one starts. */
-export function pasoActual(status: string): number {
+function pasoActual(status: string): number {
   if (status === 'completed') return PASOS.length - 1;
   return Math.max(
     0,
