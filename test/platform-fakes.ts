@@ -1,4 +1,6 @@
+import type { Fix, LocationPermission } from '@/device/platform/location-types';
 import { MemoryStore } from '@/device/platform/memory-store';
+import type { PickedPicture, PictureSource } from '@/device/platform/receipt-picture-types';
 
 /** A memory store whose reads or writes can be made to fail, as a broken keystore would. */
 export class FlakyStore extends MemoryStore {
@@ -72,16 +74,75 @@ export class FakeVault {
   }
 }
 
+/**
+ * The phone's location service: on, permission given and a fix in Quito unless told otherwise.
+ * `answer` is what the permission dialog returns when it is shown.
+ */
+export class FakeLocation {
+  servicesOn = true;
+  permission: LocationPermission = 'granted';
+  answer: LocationPermission = 'granted';
+  /** The next fix; an error fails it, "never" leaves it pending. */
+  fix: Fix | Error | 'never' = { latitude: -0.180653, longitude: -78.467834 };
+  dialogs = 0;
+  fixes = 0;
+
+  async servicesEnabled(): Promise<boolean> {
+    return this.servicesOn;
+  }
+
+  async check(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async request(): Promise<LocationPermission> {
+    this.dialogs++;
+    this.permission = this.answer;
+    return this.answer;
+  }
+
+  currentPosition(): Promise<Fix> {
+    this.fixes++;
+    const fix = this.fix;
+    if (fix === 'never') return new Promise<Fix>(() => undefined);
+    return fix instanceof Error ? Promise.reject(fix) : Promise.resolve({ ...fix });
+  }
+}
+
+/** A picked picture of `size` bytes whose Base64 is `base64`. */
+export function fakePicture(
+  size: number,
+  { uri = 'file:///cache/ImageManipulator/receipt.jpg', base64 = 'UmVjaWJv' } = {},
+): PickedPicture {
+  return { uri, size, base64: async () => base64 };
+}
+
+/** The camera and the gallery: the next pick answers `next` (null: the user backed out). */
+export class FakePicker {
+  next: PickedPicture | null | Error = fakePicture(48213);
+  readonly picks: PictureSource[] = [];
+
+  async pick(source: PictureSource): Promise<PickedPicture | null> {
+    this.picks.push(source);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
 /** The device stores the app modules see under test. */
 export const fakeDevice = {
   prefs: new FlakyStore(),
   secure: new FlakyStore(),
   vault: new FakeVault(),
   biometricsReady: false,
+  location: new FakeLocation(),
+  picker: new FakePicker(),
   reset(): void {
     this.prefs = new FlakyStore();
     this.secure = new FlakyStore();
     this.vault = new FakeVault();
     this.biometricsReady = false;
+    this.location = new FakeLocation();
+    this.picker = new FakePicker();
   },
 };

@@ -48,6 +48,30 @@ jest.mock('@/device/platform/biometric-vault', () => {
   };
 });
 
+jest.mock('@/device/platform/location', () => {
+  const { fakeDevice: device } = jest.requireActual(
+    './platform-fakes',
+  ) as typeof import('./platform-fakes');
+  return {
+    locationServicesEnabled: () => device.location.servicesEnabled(),
+    locationPermission: () => device.location.check(),
+    requestLocationPermission: () => device.location.request(),
+    currentPosition: () => device.location.currentPosition(),
+  };
+});
+
+// The app keeps one picker for the run; it hands each pick to the current test's fake.
+jest.mock('@/device/platform/receipt-picture', () => {
+  const { fakeDevice: device } = jest.requireActual(
+    './platform-fakes',
+  ) as typeof import('./platform-fakes');
+  return {
+    createReceiptPicker: () => ({
+      pick: (source: 'camera' | 'gallery') => device.picker.pick(source),
+    }),
+  };
+});
+
 beforeEach(() => fakeDevice.reset());
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
