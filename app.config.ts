@@ -57,6 +57,26 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
     [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Tarvelo usa tu ubicación para saber dónde entregar tu pedido y ordenar las entregas.',
+        // Only the position of the moment is taken, with the app open.
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tarvelo usa la cámara para fotografiar tu comprobante de transferencia.',
+        photosPermission:
+          'Tarvelo abre tus fotos para que elijas la captura de tu comprobante de transferencia.',
+        // Receipts are photos: no video, so no microphone.
+        microphonePermission: false,
+      },
+    ],
+    [
       'expo-build-properties',
       {
         // Release builds are shrunk (code and resources) and speak only https; the debug build
