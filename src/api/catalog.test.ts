@@ -1,5 +1,15 @@
-import { BotOptions, BotSuggestion, Cart, CartItem, Category, Product } from '@/api/catalog';
+import {
+  BotOptions,
+  BotSuggestion,
+  Cart,
+  CartItem,
+  Category,
+  fetchBotOptions,
+  Product,
+  recommend,
+} from '@/api/catalog';
 import type { JsonObject } from '@/api/json';
+import { createTestApp } from '../../test/app-fixture';
 import { json } from '../../test/json-fixture';
 
 describe('Product', () => {
@@ -166,5 +176,60 @@ describe('wrong kinds', () => {
   ])('%s from %s fails on "%s"', (record, text, key) => {
     expect(() => readers[record](json(text))).toThrow(TypeError);
     expect(() => readers[record](json(text))).toThrow(`"${key}"`);
+  });
+});
+
+describe('assistant requests', () => {
+  const answers = {
+    gender: 'mujer',
+    occasion: null,
+    body_type: null,
+    skin_tone: 'media',
+    budget: 42.5,
+  };
+
+  it('reads the questionnaire from the whole answer', async () => {
+    const { api, store } = createTestApp();
+    store.on('GET bot/options', { data: { occasion: [{ value: 'fiesta', label: 'Fiesta' }] } });
+    const options = await fetchBotOptions(api);
+    expect(options.occasion.map((o) => o.label)).toEqual(['Fiesta']);
+    expect(options.budget).toEqual({ min: 5, max: 100, default: 50 });
+  });
+
+  it('sends every answer, "" for one left open, and keeps the server order', async () => {
+    const { api, store } = createTestApp();
+    store.on('POST bot/recommend', {
+      data: {
+        message: 'Dos ideas',
+        products: [
+          { id: 3, score: 40 },
+          { id: 1, score: 90 },
+        ],
+      },
+    });
+    const found = await recommend(api, answers);
+    expect(store.to('bot/recommend')[0]?.rawBody).toBe(
+      '{"gender":"mujer","occasion":"","body_type":"","skin_tone":"media","budget":42.5}',
+    );
+    expect(found.message).toBe('Dos ideas');
+    expect(found.suggestions.map((s) => [s.product.id, s.score])).toEqual([
+      [3, 40],
+      [1, 90],
+    ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a number in its text form', 7, '7'],
+    ['none when absent', undefined, null],
+  ])('reads the message as %s', async (_case, message, expected) => {
+    const { api, store } = createTestApp();
+    store.on('POST bot/recommend', { data: { message, products: [] } });
+    expect((await recommend(api, answers)).message).toBe(expected);
+  });
+
+  it('fails on an answer without the list rather than reading "no matches"', async () => {
+    const { api, store } = createTestApp();
+    store.on('POST bot/recommend', { data: { message: 'Hola' } });
+    await expect(recommend(api, answers)).rejects.toThrow('"products"');
   });
 });

@@ -4,6 +4,7 @@
 import { Branch } from '@/api/account';
 import type { ApiClient, Query } from '@/api/client';
 import {
+  readAnyText,
   readBool,
   readInt,
   readList,
@@ -307,4 +308,45 @@ export async function fetchWishlist(api: ApiClient): Promise<readonly Product[]>
 export async function toggleWishlist(api: ApiClient, productId: number): Promise<boolean> {
   const data = await api.post('wishlist/toggle', { product_id: productId });
   return readBool(data, 'in_wishlist', false);
+}
+
+// --- Assistant requests ------------------------------------------------------------------------
+
+/** The assistant's questionnaire: choices and the budget range, as the store sets them. */
+export async function fetchBotOptions(api: ApiClient): Promise<BotOptions> {
+  return BotOptions.fromJson(await api.get('bot/options'));
+}
+
+/** The answers of the questionnaire; null for a question left without one. */
+export interface BotAnswers {
+  readonly gender: string | null;
+  readonly occasion: string | null;
+  readonly body_type: string | null;
+  readonly skin_tone: string | null;
+  /** The most the customer wants to spend, in dollars. */
+  readonly budget: number;
+}
+
+/** What the assistant found: the server's words over the list, and the list in its order. */
+export interface BotRecommendation {
+  readonly message: string | null;
+  readonly suggestions: readonly BotSuggestion[];
+}
+
+export async function recommend(api: ApiClient, answers: BotAnswers): Promise<BotRecommendation> {
+  const data = await api.post('bot/recommend', {
+    gender: answers.gender ?? '',
+    occasion: answers.occasion ?? '',
+    body_type: answers.body_type ?? '',
+    skin_tone: answers.skin_tone ?? '',
+    budget: answers.budget,
+  });
+  // Without the list the answer says nothing: it must not read as "no matches".
+  if (data.products === undefined || data.products === null) {
+    throw new TypeError('Respuesta inesperada del servidor: falta "products".');
+  }
+  return {
+    message: readAnyText(data, 'message'),
+    suggestions: readList(data, 'products', BotSuggestion.fromJson),
+  };
 }
