@@ -45,6 +45,8 @@ export const palette = {
   chat: '#128C7E',
   /** An order status outside the known ones; a colour swatch whose hex cannot be read. */
   grey: '#9E9E9E',
+  /** A weak match of the shopping assistant. */
+  blueGrey: '#607D8B',
   /** Behind the product review's thanks message. */
   darkGreen: '#388E3C',
   /** Behind the message of a product review the server refused. */
