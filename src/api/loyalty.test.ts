@@ -1,5 +1,16 @@
+import type { ApiClient } from '@/api/client';
+import { createTestApp } from '../../test/app-fixture';
+import type { FakeAnswer } from '../../test/fake-store';
 import { json } from '../../test/json-fixture';
-import { LoyaltyMovement, Reward } from '@/api/loyalty';
+import {
+  fetchLoyalty,
+  fetchRewards,
+  fetchTiers,
+  LoyaltyMovement,
+  LoyaltyTier,
+  redeemReward,
+  Reward,
+} from '@/api/loyalty';
 
 describe('LoyaltyMovement.label', () => {
   it.each([
@@ -29,8 +40,77 @@ describe('wrong kinds', () => {
     [Reward.fromJson, '{"value": "5"}', 'value'],
     [Reward.fromJson, '{"points_cost": 500.0}', 'points_cost'],
     [LoyaltyMovement.fromJson, '{"points": -20.0}', 'points'],
+    [LoyaltyTier.fromJson, '{"color": 13467442}', 'color'],
+    [LoyaltyTier.fromJson, '{"min_points": "500"}', 'min_points'],
   ])('%#: %s fails on "%s"', (read, text, key) => {
     expect(() => read(json(text))).toThrow(TypeError);
     expect(() => read(json(text))).toThrow(`"${key}"`);
+  });
+});
+
+describe('LoyaltyTier', () => {
+  it('keeps benefits of any kind as text, and no colour when it is null', () => {
+    const tier = LoyaltyTier.fromJson(
+      json('{"name": "Oro", "color": null, "min_points": 1500.0, "benefits": ["envío gratis"]}'),
+    );
+    expect([tier.name, tier.color, tier.min_points, tier.benefits]).toEqual([
+      'Oro',
+      null,
+      1500,
+      '["envío gratis"]',
+    ]);
+    expect(LoyaltyTier.fromJson({}).benefits).toBeNull();
+  });
+});
+
+describe('the loyalty requests', () => {
+  it('asks for the latest 40 movements and reads the account, code and programme', async () => {
+    const { api, store } = createTestApp();
+    store.on('loyalty', {
+      data: {
+        account: { points: 585, tier: 'Plata' },
+        history: [{ type: 'earn', points: 450 }],
+        referral_code: 'ANA2024',
+        program: 'Tarvelo Rewards',
+      },
+    });
+    const summary = await fetchLoyalty(api);
+    expect(store.to('loyalty')[0]?.query).toEqual([['limit', '40']]);
+    expect([summary.account.points, summary.history.length, summary.referral_code]).toEqual([
+      585,
+      1,
+      'ANA2024',
+    ]);
+    expect(summary.program).toBe('Tarvelo Rewards');
+    store.on('loyalty', { data: { account: {}, history: [] } });
+    expect(await fetchLoyalty(api)).toMatchObject({ referral_code: null, program: null });
+  });
+
+  // A missing list would otherwise read as "nothing yet".
+  it.each<[string, string, (api: ApiClient) => Promise<unknown>, FakeAnswer]>([
+    ['loyalty', 'account', fetchLoyalty, { data: { history: [] } }],
+    ['loyalty', 'history', fetchLoyalty, { data: { account: {} } }],
+    ['rewards', 'rewards', fetchRewards, { data: { rewards: null } }],
+    ['loyalty/tiers', 'tiers', fetchTiers, { data: {} }],
+  ])('%s fails without "%s"', async (route, key, fetch, answer) => {
+    const { api, store } = createTestApp();
+    store.on(route, answer);
+    await expect(fetch(api)).rejects.toThrow(`"${key}"`);
+  });
+
+  it.each<[string, FakeAnswer, string, string | null]>([
+    [
+      'the code and the message',
+      { data: { coupon_code: 'TV-AB12CD', message: 'Canje realizado.' } },
+      'TV-AB12CD',
+      'Canje realizado.',
+    ],
+    ['a numeric code as text', { data: { coupon_code: 12345, message: '' } }, '12345', null],
+    ['an empty code when there is none', { data: {} }, '', null],
+  ])('redeems a reward by its id, reading %s', async (_case, answer, code, message) => {
+    const { api, store } = createTestApp();
+    store.on('POST rewards/redeem', answer);
+    expect(await redeemReward(api, 2)).toEqual({ coupon_code: code, message });
+    expect(store.to('rewards/redeem')[0]?.body).toEqual({ reward_id: 2 });
   });
 });

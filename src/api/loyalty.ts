@@ -1,7 +1,20 @@
-// Loyalty rewards and points history, read from the server's JSON. Fields keep the JSON keys;
-// keys read but not kept are still checked for their kind. The account itself is in account.ts.
+// Loyalty rewards, tiers and points history, read from the server's JSON, and the loyalty page's
+// requests. Fields keep the JSON keys; keys read but not kept are still checked for their kind.
+// The account record itself is in account.ts.
 
-import { readBool, readInt, readNum, readOptText, readText, type JsonObject } from '@/api/json';
+import { LoyaltyAccount } from '@/api/account';
+import type { ApiClient } from '@/api/client';
+import {
+  readAnyText,
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readObject,
+  readOptText,
+  readText,
+  type JsonObject,
+} from '@/api/json';
 
 /** A reward the user may redeem points for. */
 export class Reward {
@@ -69,4 +82,90 @@ export class LoyaltyMovement {
   get label(): string {
     return MOVEMENT_LABELS.get(this.type) ?? this.type;
   }
+}
+
+/** One of the programme's tiers, as the tier list describes it. */
+export class LoyaltyTier {
+  /** Compared with the account's `tier` to find the user's own. */
+  readonly name: string;
+  /** Hex text; null leaves the colour to whoever draws it. */
+  readonly color: string | null;
+  readonly min_points: number;
+  /** Null when the server sends none. */
+  readonly benefits: string | null;
+
+  private constructor(obj: JsonObject) {
+    this.name = readText(obj, 'name', '');
+    this.color = readOptText(obj, 'color');
+    this.min_points = readNum(obj, 'min_points', 0);
+    this.benefits = readAnyText(obj, 'benefits');
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): LoyaltyTier {
+    return new LoyaltyTier(obj);
+  }
+}
+
+// --- Requests ----------------------------------------------------------------------------------
+
+/** How many movements the loyalty page shows. */
+export const MOVEMENTS_SHOWN = 40;
+
+/** The points account with its latest movements, as the loyalty page shows them. */
+export interface LoyaltySummary {
+  readonly account: LoyaltyAccount;
+  /** Newest first, as the server orders them. */
+  readonly history: readonly LoyaltyMovement[];
+  readonly referral_code: string | null;
+  /** The programme's name; null when the server leaves it out. */
+  readonly program: string | null;
+}
+
+/** What a redemption gives: the coupon's code ("" when the server sends none) and its words. */
+export interface Canje {
+  readonly coupon_code: string;
+  readonly message: string | null;
+}
+
+// Without these the answer says nothing: a missing list must not read as an empty one.
+function need(data: JsonObject, key: string): void {
+  if (data[key] === undefined || data[key] === null) {
+    throw new TypeError(`Respuesta inesperada del servidor: falta "${key}".`);
+  }
+}
+
+export async function fetchLoyalty(api: ApiClient): Promise<LoyaltySummary> {
+  const data = await api.get('loyalty', { limit: MOVEMENTS_SHOWN });
+  need(data, 'account');
+  need(data, 'history');
+  return Object.freeze({
+    account: LoyaltyAccount.fromJson(readObject(data, 'account')),
+    history: readList(data, 'history', LoyaltyMovement.fromJson),
+    referral_code: readOptText(data, 'referral_code'),
+    program: readOptText(data, 'program'),
+  });
+}
+
+export async function fetchRewards(api: ApiClient): Promise<readonly Reward[]> {
+  const data = await api.get('rewards');
+  need(data, 'rewards');
+  return readList(data, 'rewards', Reward.fromJson);
+}
+
+export async function fetchTiers(api: ApiClient): Promise<readonly LoyaltyTier[]> {
+  const data = await api.get('loyalty/tiers');
+  need(data, 'tiers');
+  return readList(data, 'tiers', LoyaltyTier.fromJson);
+}
+
+/** Spends points on a reward; the server answers the coupon that it became. */
+export async function redeemReward(api: ApiClient, rewardId: number): Promise<Canje> {
+  const data = await api.post('rewards/redeem', { reward_id: rewardId });
+  // The points are spent by now: read the answer as loosely as it may come.
+  const message = readAnyText(data, 'message');
+  return Object.freeze({
+    coupon_code: readAnyText(data, 'coupon_code') ?? '',
+    message: message === '' ? null : message,
+  });
 }
