@@ -100,6 +100,7 @@ export function mostrarConfirmacion(order: Order, metodo: string): Promise<'pedi
           <Button
             {...TV.primaryButton}
             style={[TV.primaryButton.style, styles.dialogoBoton]}
+            labelStyle={[TV.primaryButton.labelStyle, styles.dialogoEtiqueta]}
             onPress={() => close('pedidos')}
           >
             Ver mis pedidos
@@ -117,12 +118,14 @@ const styles = StyleSheet.create({
   opcionTitulo: { fontWeight: '700', color: palette.navy },
   hojaTitulo: { fontSize: 18, fontWeight: '800', color: palette.navy },
   hojaTexto: { marginTop: 4, marginBottom: 8 },
-  dialogo: { alignItems: 'center', paddingHorizontal: 22, paddingBottom: 20 },
+  dialogo: { alignItems: 'center', paddingHorizontal: 18, paddingBottom: 20 },
   dialogoTitulo: { fontSize: 20, fontWeight: '800', color: ink.strong, marginTop: 8 },
   dialogoTexto: { textAlign: 'center', marginTop: 10, color: ink.strong, fontSize: 15 },
   dialogoLinea: { textAlign: 'center', marginTop: 8 },
   dialogoBotones: { flexDirection: 'row', gap: 10, marginTop: 20, alignSelf: 'stretch' },
   dialogoBoton: { flex: 1, borderRadius: 14 },
+  // Paper's wide label margins would cut "Ver mis pedidos" on a narrow phone.
+  dialogoEtiqueta: { marginHorizontal: 8 },
   gris: { color: ink.muted, fontSize: 13 },
   ganas: {
     flexDirection: 'row',

@@ -512,7 +512,12 @@ describe('CheckoutScreen', () => {
     it('cash on delivery asks for an address and a position, never a receipt', async () => {
       const app = await open();
       await tap(method('Efectivo contra entrega'));
+      type('Dirección de entrega *', 'Av. 6');
+      await tap(confirmButton());
+      expect(screen.getByText(FIELD_ERROR)).toBeOnTheScreen();
+      // Typing takes the complaint away; the text is checked again on the next confirm.
       type('Dirección de entrega *', 'Av. Amazonas N24-155');
+      expect(screen.queryByText(FIELD_ERROR)).toBeNull();
       await tap(confirmButton());
       expect(screen.getByText(NO_POSITION)).toBeOnTheScreen();
       mockPosition();

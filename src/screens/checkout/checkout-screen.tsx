@@ -263,7 +263,11 @@ export function CheckoutScreen() {
               label="Dirección de entrega *"
               placeholder="Calle principal, número y calle secundaria"
               value={direccion}
-              onChangeText={setDireccion}
+              onChangeText={(text) => {
+                setDireccion(text);
+                // Checked again only on confirming; a stale complaint would mislead meanwhile.
+                setErrorDireccion(null);
+              }}
               error={errorDireccion}
               lineas={2}
             />

@@ -52,7 +52,7 @@ export function TarjetaPago({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityHint={detalle.descripcion || undefined}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.tarjeta, selected ? styles.tarjetaElegida : styles.tarjetaLibre]}
     >
