@@ -1,0 +1,186 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { ACCOUNTS, api, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+
+const { customer } = ACCOUNTS;
+
+// Seeded products: 8 Camisa Oxford (Tarvelo Centro, delivers), 10 Polo piqué (Tarvelo Outlet Sur,
+// pick-up only).
+const OXFORD = 8;
+const POLO = 10;
+const HOME = { latitude: -0.1807, longitude: -78.484 };
+const ADDRESS = 'Av. República de El Salvador N34-183';
+
+// A 1 × 1 PNG: the browser's picker turns it into the JPEG that is sent.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+type Json = Record<string, unknown>;
+
+/** Ana's cart holds just this product when the road starts. */
+async function cartOf(request: APIRequestContext, productId: number): Promise<string> {
+  const token = await apiToken(request, customer);
+  await api(request, 'cart/clear', {}, token);
+  await api(request, 'cart/add', { product_id: productId, quantity: 1 }, token);
+  return token;
+}
+
+async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
+  const answer = await request.get('/api/', {
+    params: { route: 'orders', per_page: 30 },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: { orders: Json[] } }).data.orders;
+}
+
+async function openCheckout(page: Page) {
+  await signIn(page, customer.username, customer.password);
+  await tab(page, 'Carrito').click();
+  await page.getByRole('button', { name: 'Continuar con el pedido' }).click();
+  await expect(page.getByText('Resumen del pedido')).toBeVisible();
+}
+
+/** The whole form in one picture: the page scrolls inside the app, so the window grows for it. */
+async function shoot(page: Page, path: string) {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 412, height: 2000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path });
+  if (size) await page.setViewportSize(size);
+}
+
+const confirmButton = (page: Page) => page.getByRole('button', { name: /^Confirmar pedido/ });
+
+async function sharePosition(page: Page) {
+  await page.getByRole('button', { name: 'Usar mi ubicación actual' }).click();
+  await expect(page.getByText('Ubicación guardada correctamente')).toBeVisible();
+  await expect(page.getByText('Ubicación guardada', { exact: true })).toBeVisible();
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HOME);
+});
+
+test('cash on delivery: a short address is refused, then the order is placed at the browser’s position', async ({
+  page,
+  request,
+}) => {
+  const token = await cartOf(request, OXFORD);
+  const before = (await ordersOf(request, token)).length;
+  await openCheckout(page);
+  await page.getByRole('radio', { name: 'Efectivo contra entrega' }).click();
+  await expect(page.getByText('Envio a domicilio')).toBeVisible();
+  await expect(page.getByText('Falta compartir tu ubicación')).toBeVisible();
+  await expect(page.getByText('Falta adjuntar el comprobante')).toHaveCount(0);
+
+  await page.getByLabel('Dirección de entrega *').fill('Av. 6 y');
+  await confirmButton(page).click();
+  await expect(page.getByText('Escribe una dirección completa')).toBeVisible();
+
+  await page.getByLabel('Dirección de entrega *').fill(ADDRESS);
+  await page.getByLabel('Referencia (opcional)').fill('Frente al parque');
+  await sharePosition(page);
+  await expect(page.getByText('Coordenadas: -0.18070, -78.48400', { exact: false })).toBeVisible();
+  await shoot(page, '/tmp/checkout-cash-on-delivery.png');
+  expect(await ordersOf(request, token)).toHaveLength(before);
+
+  const total = await confirmButton(page).innerText();
+  await confirmButton(page).click();
+  const dialog = page.getByText('Pedido confirmado');
+  await expect(dialog).toBeVisible();
+  await expect(
+    page.getByText('Tenemos tu ubicación. Nos comunicamos contigo para coordinar la entrega.'),
+  ).toBeVisible();
+  await page.screenshot({ path: '/tmp/checkout-confirmed.png' });
+
+  const [order] = await ordersOf(request, token);
+  expect(order).toMatchObject({
+    payment_method: 'cash_on_delivery',
+    address: ADDRESS,
+    reference: 'Frente al parque',
+  });
+  expect(total).toContain(`$${Number(order?.total).toFixed(2)}`);
+  await expect(
+    page.getByText(
+      `Tu pedido #${String(order?.id)} por $${Number(order?.total).toFixed(2)} quedo registrado.`,
+    ),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Ver mis pedidos' }).click();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^Pedido #${String(order?.id)}(?!\\d)`) }),
+  ).toBeVisible();
+  // The orders list took the checkout's place: back leads to the cart, now empty.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
+});
+
+test('a bank transfer is refused without its receipt, then placed with a picture from the chooser', async ({
+  page,
+  request,
+}) => {
+  const token = await cartOf(request, OXFORD);
+  await openCheckout(page);
+  await expect(page.getByRole('radio', { name: 'Transferencia bancaria' })).toBeChecked();
+  await expect(page.getByText('Transfiere a esta cuenta')).toBeVisible();
+  await page.getByLabel('Dirección de entrega *').fill(ADDRESS);
+  await sharePosition(page);
+  await confirmButton(page).click();
+  await expect(
+    page.getByText('Adjunta el comprobante de la transferencia para continuar.'),
+  ).toBeVisible();
+  await shoot(page, '/tmp/checkout-transfer-refused.png');
+
+  await page.getByRole('button', { name: 'Adjuntar comprobante' }).click();
+  await expect(page.getByText('Comprobante de la transferencia', { exact: true })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir de la galería' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'comprobante.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(page.getByText('Comprobante listo')).toBeVisible();
+  await expect(
+    page.getByText('Adjunta el comprobante de la transferencia para continuar.'),
+  ).toHaveCount(0);
+  await shoot(page, '/tmp/checkout-transfer.png');
+
+  await confirmButton(page).click();
+  await expect(page.getByText('Pedido confirmado')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Ya recibimos tu comprobante. Lo revisamos y te avisamos cuando quede verificado.',
+    ),
+  ).toBeVisible();
+  const [order] = await ordersOf(request, token);
+  expect(order?.payment_method).toBe('transfer');
+  expect(order?.receipt).toMatch(/^http/);
+
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+  await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
+});
+
+test('the pick-up-only branch offers pick-up alone and takes the order without address', async ({
+  page,
+  request,
+}) => {
+  const token = await cartOf(request, POLO);
+  await openCheckout(page);
+  await expect(page.getByRole('radio')).toHaveCount(1);
+  await expect(page.getByRole('radio', { name: 'Efectivo al retirar en el local' })).toBeChecked();
+  await expect(page.getByText('Retiro en el local', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Te esperamos en el local. Te avisamos por WhatsApp', { exact: false }),
+  ).toBeVisible();
+  await expect(page.getByLabel('Dirección de entrega *')).toHaveCount(0);
+  await expect(page.getByText('No aplica')).toBeVisible();
+  await page.getByLabel('Nota para el vendedor (opcional)').fill('Paso el sábado');
+  await shoot(page, '/tmp/checkout-pickup.png');
+
+  await confirmButton(page).click();
+  await expect(page.getByText('Te esperamos en el local para entregarte tu pedido.')).toBeVisible();
+  const [order] = await ordersOf(request, token);
+  expect(order).toMatchObject({ payment_method: 'cash_pickup' });
+});
