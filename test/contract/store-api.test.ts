@@ -32,7 +32,6 @@ import {
 } from '@/api/catalog';
 import {
   isJsonObject,
-  readBool,
   readInt,
   readList,
   readNum,
@@ -43,7 +42,8 @@ import {
   type JsonValue,
 } from '@/api/json';
 import { LoyaltyMovement, Reward } from '@/api/loyalty';
-import { Order } from '@/api/orders';
+import { fetchQuote, placeOrder } from '@/api/checkout';
+import { cancelOrder, fetchOrder, fetchOrders, Order, sendReceipt } from '@/api/orders';
 import { Parada, SinUbicacion } from '@/api/delivery';
 import { fetchReviews, sendReview } from '@/api/reviews';
 import { MemoryStore } from '@/device/platform/memory-store';
@@ -294,27 +294,22 @@ describe('a customer', () => {
     const coupons = readList(await api.get('coupons'), 'coupons', CuponDisponible.fromJson);
     expect(coupons.map((c) => c.code)).toContain('BIENVENIDA10');
 
-    const quote = await api.post('checkout/quote', {
+    const quote = await fetchQuote(api, {
       coupon: 'BIENVENIDA10',
       points: 50,
       payment_method: 'cash_on_delivery',
       branch_id: 1,
     });
-    const amounts = [
-      'subtotal',
-      'tier_discount',
-      'coupon_discount',
-      'points_discount',
-      'shipping',
-      'total',
-    ].map((key) => readNum(quote, key, -1));
-    expect(amounts.every((amount) => amount >= 0)).toBe(true);
-    expect(readBool(quote, 'coupon_applied', false)).toBe(true);
-    readBool(quote, 'coupon_free_shipping', false);
-    expect(readOptText(quote, 'coupon_error')).toBeNull();
-    expect(readInt(quote, 'points_to_earn', 0)).toBe(60);
+    const amounts = [quote.subtotal, quote.shipping, quote.total];
+    expect(amounts.every((amount) => amount !== null && amount >= 0)).toBe(true);
+    expect(
+      [quote.tier_discount, quote.coupon_discount, quote.points_discount].every((d) => d >= 0),
+    ).toBe(true);
+    expect(quote.coupon_applied).toBe(true);
+    expect(quote.coupon_error).toBeNull();
+    expect(quote.points_to_earn).toBe(60);
 
-    const placed = await api.post('orders', {
+    const order = await placeOrder(api, {
       branch_id: 1,
       payment_method: 'cash_on_delivery',
       address: 'Av. República de El Salvador N34-183',
@@ -325,27 +320,20 @@ describe('a customer', () => {
       latitude: -0.1807,
       longitude: -78.484,
     });
-    const order = Order.fromJson(obj(placed.order));
-    expect(order.total).toBe(readNum(quote, 'total', 0));
+    expect(order.total).toBe(quote.total);
     expect(order.status).toBe('pending');
     expect(Cart.fromJson(await api.get('cart')).isEmpty).toBe(true);
 
-    const orders = readList(await api.get('orders', { per_page: 30 }), 'orders', Order.fromJson);
+    const orders = await fetchOrders(api);
     expect(orders[0]?.id).toBe(order.id);
     const waiting = orders.find(
       (o) => o.payment_method === 'transfer' && o.receipt === null && o.status === 'pending',
     );
-    const uploaded = await api.post('orders/receipt', {
-      order_id: waiting?.id ?? 0,
-      receipt_base64: TINY_PNG,
-    });
-    expect(readOptText(uploaded, 'message')).not.toBeNull();
-    const detail = Order.fromJson(obj((await api.get(`orders/${waiting?.id ?? 0}`)).order));
-    expect(detail.receipt).toMatch(/^http/);
+    expect(await sendReceipt(api, waiting?.id ?? 0, TINY_PNG)).not.toBeNull();
+    expect((await fetchOrder(api, waiting?.id ?? 0))?.receipt).toMatch(/^http/);
 
-    await api.post('orders/cancel', { order_id: order.id });
-    const cancelled = Order.fromJson(obj((await api.get(`orders/${order.id}`)).order));
-    expect(cancelled.status).toBe('cancelled');
+    await cancelOrder(api, order.id);
+    expect((await fetchOrder(api, order.id))?.status).toBe('cancelled');
     Cart.fromJson(await api.post('cart/clear'));
   });
 
