@@ -10,12 +10,14 @@ let decoded: { width: number; height: number } | null = { width: 4000, height: 3
 const bitmaps: { close: jest.Mock }[] = [];
 const drawn: { width: number; height: number; args: unknown[] }[] = [];
 const encodings: unknown[][] = [];
-let encodes: Blob | null = new Blob([JPEG], { type: 'image/jpeg' });
+const dataUrl = (type: string, bytes: Uint8Array) =>
+  `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
+let encodes = dataUrl('image/jpeg', JPEG);
 
 beforeEach(() => {
   decoded = { width: 4000, height: 3000 };
   bitmaps.length = drawn.length = encodings.length = 0;
-  encodes = new Blob([JPEG], { type: 'image/jpeg' });
+  encodes = dataUrl('image/jpeg', JPEG);
   Object.defineProperty(window, 'createImageBitmap', {
     configurable: true,
     value: jest.fn(async () => {
@@ -36,12 +38,10 @@ beforeEach(() => {
         drawn.push({ width: canvas.width, height: canvas.height, args }),
     } as unknown as CanvasRenderingContext2D;
   });
-  jest
-    .spyOn(HTMLCanvasElement.prototype, 'toBlob')
-    .mockImplementation((callback: BlobCallback, ...args: unknown[]) => {
-      encodings.push(args);
-      callback(encodes);
-    });
+  jest.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((...args) => {
+    encodings.push(args);
+    return encodes;
+  });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -89,6 +89,14 @@ describe('receipt picture in the browser', () => {
     await expect(picture?.base64()).resolves.toBe(base64);
   });
 
+  // The size comes from the Base64 text, whatever its padding.
+  it.each([10, 11, 12])('counts %s bytes of JPEG as such', async (length) => {
+    encodes = dataUrl('image/jpeg', new Uint8Array(length).fill(0xd8));
+    const picking = createReceiptPicker().pick('gallery');
+    choose(photo());
+    await expect(picking).resolves.toMatchObject({ size: length });
+  });
+
   it('keeps a small picture at its size', async () => {
     decoded = { width: 900, height: 1200 };
     const picking = createReceiptPicker().pick('gallery');
@@ -119,7 +127,8 @@ describe('receipt picture in the browser', () => {
 
   it.each([
     ['a file that is no picture', () => (decoded = null)],
-    ['an encoder that gives nothing', () => (encodes = null)],
+    ['an unusable canvas', () => (encodes = 'data:,')],
+    ['a browser that cannot encode JPEG', () => (encodes = dataUrl('image/png', JPEG))],
   ])('rejects %s', async (_, setUp) => {
     setUp();
     const picking = createReceiptPicker().pick('gallery');

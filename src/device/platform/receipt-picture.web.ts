@@ -14,32 +14,16 @@ export type { PickedPicture, PictureSource, ReceiptPicker };
 
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-function encoded(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))),
-      'image/jpeg',
-      RECEIPT_QUALITY,
-    );
-  });
+/** The byte count behind a padded Base64 text. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
 }
 
-function dataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      typeof reader.result === 'string'
-        ? resolve(reader.result)
-        : reject(new Error('the picture could not be read'));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Fits the picture within the receipt box and encodes it as a JPEG, so the Base64 stays small. */
+/** Fits the picture within the receipt box and encodes it as JPEG, so the Base64 stays small. */
 async function prepared(file: Blob): Promise<PickedPicture> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  let blob: Blob;
+  let uri: string;
   try {
     const size = fittedSize(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
@@ -49,15 +33,17 @@ async function prepared(file: Blob): Promise<PickedPicture> {
     if (!context) throw new Error('no 2d canvas');
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    blob = await encoded(canvas);
+    // Encoding at once blocks the page for some 50 ms; the asynchronous encoders wait for the
+    // page's idle time, which a busy or headless page may not give for a whole second.
+    uri = canvas.toDataURL('image/jpeg', RECEIPT_QUALITY);
   } finally {
     bitmap.close();
   }
-  // A data URL needs no revoking: the preview may outlive any later pick.
-  const uri = await dataUrl(blob);
+  // Browsers that cannot encode JPEG answer PNG, and an unusable canvas answers "data:,".
   if (!uri.startsWith(DATA_URL_PREFIX)) throw new Error('the picture was not encoded as JPEG');
   const base64 = uri.slice(DATA_URL_PREFIX.length);
-  return { uri, size: blob.size, base64: async () => base64 };
+  // A data URL needs no revoking: the preview may outlive any later pick.
+  return { uri, size: decodedLength(base64), base64: async () => base64 };
 }
 
 export function createReceiptPicker(): ReceiptPicker {
