@@ -97,15 +97,13 @@ describe('notifications', () => {
       0,
     );
 
+    // Deleting is idempotent and touches only the caller's own notices.
     const [one] = notices;
-    assert.equal(
-      (await server.post('notifications/delete', { id: one?.id }, { token: carlos })).status,
-      404,
-    );
-    assert.equal(
-      (await server.post('notifications/delete', { id: one?.id }, { token: ana })).status,
-      200,
-    );
+    const deleted = async (token: string) =>
+      (await server.post('notifications/delete', { id: one?.id }, { token })).body.data.deleted;
+    assert.equal(await deleted(carlos), 0);
+    assert.equal(await deleted(ana), 1);
+    assert.equal(await deleted(ana), 0);
     const cleared = await server.post('notifications/clear', {}, { token: ana });
     assert.equal(cleared.body.data.cleared, notices.length - 1);
     assert.equal(

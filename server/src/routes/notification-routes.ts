@@ -1,7 +1,6 @@
 // The signed-in user's notices.
 import { z } from 'zod';
 import { route, currentUser, type RequestContext, type RouteDef } from '../context.ts';
-import { notFound } from '../envelope.ts';
 import { all, one, run } from '../sql.ts';
 import { id, parseBody, parseQuery, queryInt } from '../validate.ts';
 
@@ -67,8 +66,9 @@ function deleteOne(ctx: RequestContext) {
     body.id,
     user.id,
   );
-  if (result.changes === 0) throw notFound('Ese aviso ya no existe.');
-  return { data: { deleted: 1 } };
+  // A notice already gone (deleted on another device, or never the user's) is what was asked
+  // for: refusing would make the app put it back on screen.
+  return { data: { deleted: result.changes } };
 }
 
 function clear(ctx: RequestContext) {
