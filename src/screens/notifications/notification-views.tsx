@@ -172,7 +172,11 @@ function DeslizarParaBorrar({
 
   return (
     <View testID={testID}>
-      <Animated.View style={[styles.under, { opacity: shown }]}>
+      <Animated.View
+        style={[styles.under, { opacity: shown }]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Icon source="delete" size={24} color={ink.white} />
       </Animated.View>
       <Animated.View
