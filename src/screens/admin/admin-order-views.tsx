@@ -1,0 +1,175 @@
+// The store's order queue: the status filters, one order's card and the sheet of statuses.
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
+
+import { clienteDe } from '@/api/admin';
+import type { Order } from '@/api/orders';
+import { money, prettyDate } from '@/config/format';
+import { ink, lines, palette, surface, TV } from '@/config/theme';
+import { openSheet } from '@/widgets/overlays';
+import { StatusChip } from '@/widgets/status-chip';
+
+/** The statuses in their order, with the names both the filters and the sheet show. */
+export const ESTADOS: readonly { code: string; label: string }[] = [
+  { code: '', label: 'Todos' },
+  { code: 'pending', label: 'Pendientes' },
+  { code: 'verified', label: 'Verificados' },
+  { code: 'shipped', label: 'Enviados' },
+  { code: 'delivered', label: 'Entregados' },
+  { code: 'completed', label: 'Completados' },
+  { code: 'cancelled', label: 'Cancelados' },
+];
+
+export function FiltroEstados({
+  filter,
+  onChoose,
+}: {
+  filter: string;
+  onChoose: (code: string) => void;
+}) {
+  return (
+    <View style={styles.filters}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filterContent}
+      >
+        {ESTADOS.map(({ code, label }) => {
+          const selected = code === filter;
+          return (
+            <Pressable
+              key={code}
+              onPress={() => onChoose(code)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const filled = (text: string | null): text is string => text !== null && text !== '';
+
+export function PedidoCard({
+  order,
+  busy,
+  disabled,
+  onEstado,
+}: {
+  order: Order;
+  /** This order's change is being sent. */
+  busy: boolean;
+  disabled: boolean;
+  onEstado: () => void;
+}) {
+  const cliente = clienteDe(order);
+  const phone = filled(cliente.phone) ? ` · ${cliente.phone}` : '';
+  return (
+    <View style={[TV.cardBox, styles.card]}>
+      <View style={styles.row}>
+        <Text style={styles.id}>{`#${order.id}`}</Text>
+        <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+          {cliente.name}
+        </Text>
+        <StatusChip status={order.status} label={order.status_label} />
+      </View>
+      <Text style={styles.grey}>
+        {`${prettyDate(order.date)} · ${order.items.length} producto(s)${phone}`}
+      </Text>
+      {filled(order.address) ? (
+        <Text style={styles.grey} numberOfLines={2} ellipsizeMode="tail">
+          {order.address}
+        </Text>
+      ) : null}
+      <Divider style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={styles.total}>{money(order.total)}</Text>
+        <Button
+          {...TV.outlinedButton}
+          style={styles.estado}
+          contentStyle={styles.estadoContent}
+          icon="pencil-outline"
+          accessibilityLabel={`Estado del pedido #${order.id}`}
+          loading={busy}
+          disabled={disabled || busy}
+          onPress={onEstado}
+        >
+          Estado
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Asks for an order's new status; "Cancelados" only when the member may cancel. Null when the
+ * sheet was closed without a choice.
+ */
+export function elegirEstado(order: Order, puedeCancelar: boolean): Promise<string | null> {
+  const choices = ESTADOS.filter(
+    ({ code }) => code !== '' && (puedeCancelar || code !== 'cancelled'),
+  );
+  return openSheet<string>((close) => (
+    <View>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        {`Estado del pedido #${order.id}`}
+      </Text>
+      {choices.map(({ code, label }) => {
+        const current = code === order.status;
+        return (
+          <Pressable
+            key={code}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: current }}
+            onPress={() => close(code)}
+            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+          >
+            <Icon
+              source={current ? 'radiobox-marked' : 'radiobox-blank'}
+              size={22}
+              color={current ? palette.navy : ink.faint}
+            />
+            <Text style={[styles.choiceText, current && styles.choiceCurrent]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  filters: { backgroundColor: palette.pageBackground },
+  filterContent: { gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: lines.border,
+    backgroundColor: ink.white,
+  },
+  chipSelected: { backgroundColor: palette.navy, borderColor: palette.navy },
+  chipText: { fontSize: 13, fontWeight: '600', color: ink.body },
+  chipTextSelected: { color: ink.white },
+  card: { padding: 14, marginBottom: 12, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  id: { fontSize: 15, fontWeight: '800', color: ink.strong },
+  customer: { flex: 1, fontSize: 14, color: ink.body },
+  grey: { fontSize: 13, color: ink.muted },
+  divider: { marginVertical: 8, backgroundColor: lines.divider },
+  total: { flex: 1, fontSize: 16, fontWeight: '800', color: palette.navy },
+  estado: { borderRadius: 12 },
+  estadoContent: { height: 36 },
+  sheetTitle: { fontSize: 18, fontWeight: '800', color: palette.navy, marginBottom: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  pressed: { backgroundColor: surface.pressed },
+  choiceText: { fontSize: 15, color: ink.strong },
+  choiceCurrent: { fontWeight: '700' },
+});
