@@ -1,0 +1,158 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ink, palette } from '@/config/theme';
+import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
+import { createTestApp } from '../../../test/app-fixture';
+import type { FakeAnswer } from '../../../test/fake-store';
+import { spyMessages } from '../../../test/messages';
+import { productJson } from '../../../test/products';
+import { renderPage } from '../../../test/render';
+
+const STOCK = ['products.view', 'products.stock'];
+
+const BLUSA = productJson(1, { name: 'Blusa', category: 'Blusas', price: 24.9, stock: 12 });
+const GORRA = productJson(2, { name: 'Gorra', stock: 2, min_stock: 5 });
+
+const listOf = (...products: object[]): FakeAnswer => ({ data: { products } });
+
+async function showInventory(first: FakeAnswer, permissions: string[] = STOCK) {
+  const app = createTestApp();
+  app.store
+    .on('config', { data: {} })
+    .on('branches', { data: { branches: [] } })
+    .on('auth/me', { data: { user: { username: 'vale', is_staff: true, permissions } } })
+    .on('cart', { data: { items: [] } })
+    .on('coupons', { data: { coupons: [] } })
+    .on('notifications', { data: { unread: 0 } })
+    .on('admin/products', first);
+  await app.secure.set('tv_token', 't');
+  await app.state.boot();
+  app.store.sent.length = 0;
+  renderPage(AdminProductsScreen, { app });
+  await act(async () => undefined);
+  return app;
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
+const field = () => screen.getByLabelText('Unidades disponibles');
+const posted = (app: Awaited<ReturnType<typeof showInventory>>) =>
+  app.store.sent.filter((r) => r.method === 'POST').map((r) => [r.route, r.body]);
+
+describe('AdminProductsScreen', () => {
+  it('lists every product with its category, price, stock and minimum', async () => {
+    await showInventory(listOf(BLUSA, GORRA));
+    for (const text of ['Blusa', 'Blusas · $24.90', 'Gorra', 'Sin categoria · $10.00']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText('12 unidades')).toBeOnTheScreen();
+    expect(screen.getByLabelText('2 unid. · mín. 5, stock bajo')).toBeOnTheScreen();
+  });
+
+  it.each<[string, object, boolean]>([
+    ['stock 3 without a minimum', { stock: 3 }, true],
+    ['stock 4 without a minimum', { stock: 4 }, false],
+    ['stock 0 at a minimum of 0', { stock: 0, min_stock: 0 }, true],
+    ['stock 1 at a minimum of 0', { stock: 1, min_stock: 0 }, false],
+    ['stock 5 at its minimum of 5', { stock: 5, min_stock: 5 }, true],
+  ])('marks %s as low: %p', async (_case, stock, low) => {
+    await showInventory(listOf(productJson(9, stock)));
+    const figure = screen.getByText(String((stock as { stock: number }).stock));
+    expect(figure).toHaveStyle({ color: low ? palette.amber : ink.strong });
+    expect(screen.queryByLabelText(/, stock bajo$/) !== null).toBe(low);
+  });
+
+  it.each<[string, string[], number]>([
+    ['who may set stock', STOCK, 2],
+    ['who may only look', ['products.view'], 0],
+  ])('gives edit buttons to %s', async (_case, permissions, count) => {
+    await showInventory(listOf(BLUSA, GORRA), permissions);
+    expect(screen.queryAllByRole('button', { name: /^Ajustar el stock de/ })).toHaveLength(count);
+  });
+
+  it('asks for the stock in a dialog named after the product, filled with the current one', async () => {
+    const app = await showInventory(listOf(BLUSA));
+    await press('Ajustar el stock de Blusa');
+    expect(screen.getAllByText('Blusa')).toHaveLength(2);
+    expect(field()).toHaveDisplayValue('12');
+    expect(field().props.keyboardType).toBe('number-pad');
+    await press('Cancelar');
+    expect(screen.queryByLabelText('Unidades disponibles')).toBeNull();
+    expect(posted(app)).toEqual([]);
+  });
+
+  it.each<[string, number | null]>([
+    ['7', 7],
+    ['0', 0],
+    [' 15 ', 15],
+    ['-1', null],
+    ['2.5', null],
+    ['abc', null],
+    ['', null],
+  ])('the dialog takes %p as %p', async (text, units) => {
+    const app = await showInventory(listOf(BLUSA));
+    app.store.on('POST admin/products/stock', { data: { message: 'Stock actualizado' } });
+    await press('Ajustar el stock de Blusa');
+    fireEvent.changeText(field(), text);
+    if (units === null) {
+      // Refused where it is typed: the dialog stays, with the text, and nothing is sent.
+      expect(button('Guardar')).toBeDisabled();
+      await act(async () => fireEvent(field(), 'submitEditing'));
+      expect(field()).toHaveDisplayValue(text);
+      expect(screen.queryByText('Escribe un número entero, 0 o más.') !== null).toBe(text !== '');
+      expect(posted(app)).toEqual([]);
+      return;
+    }
+    await press('Guardar');
+    expect(posted(app)).toEqual([['admin/products/stock', { product_id: 1, stock: units }]]);
+  });
+
+  it('says so when the stock is set and reloads the list', async () => {
+    const app = await showInventory(listOf(BLUSA));
+    app.store.on('POST admin/products/stock', { data: {} });
+    app.store.on('admin/products', listOf({ ...BLUSA, stock: 7 }));
+    const messages = spyMessages();
+    await press('Ajustar el stock de Blusa');
+    fireEvent.changeText(field(), '7');
+    await press('Guardar');
+    expect(messages).toHaveBeenCalledWith('Stock actualizado', {});
+    expect(screen.getByLabelText('7 unidades')).toBeOnTheScreen();
+    expect(app.store.to('admin/products')).toHaveLength(2);
+  });
+
+  it("shows a refused stock's reason and leaves the list as it was", async () => {
+    const app = await showInventory(listOf(BLUSA));
+    app.store.on('POST admin/products/stock', {
+      fail: { status: 403, error: 'No tienes permiso para esta acción.', code: 'forbidden' },
+    });
+    const messages = spyMessages();
+    await press('Ajustar el stock de Blusa');
+    fireEvent.changeText(field(), '3');
+    await press('Guardar');
+    expect(messages).toHaveBeenCalledWith('No tienes permiso para esta acción.', { error: true });
+    expect(screen.getByLabelText('12 unidades')).toBeOnTheScreen();
+    expect(app.store.to('admin/products')).toHaveLength(1);
+    expect(button('Ajustar el stock de Blusa')).toBeEnabled();
+  });
+
+  it('shows a failed load and an answer without the list with "Reintentar"', async () => {
+    const app = await showInventory({ fail: { status: 500, error: 'Inventario no disponible.' } });
+    expect(screen.getByText('Inventario no disponible.')).toBeOnTheScreen();
+    app.store.on('admin/products', { data: {} });
+    await press('Reintentar');
+    expect(
+      screen.getByText('Respuesta inesperada del servidor: falta "products".'),
+    ).toBeOnTheScreen();
+    app.store.on('admin/products', listOf(BLUSA));
+    await press('Reintentar');
+    expect(screen.getByText('Blusa')).toBeOnTheScreen();
+  });
+
+  it('pulls down for the latest stock', async () => {
+    const app = await showInventory(listOf(BLUSA));
+    app.store.on('admin/products', listOf({ ...BLUSA, stock: 1 }));
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    expect(screen.getByLabelText('1 unidades, stock bajo')).toBeOnTheScreen();
+    expect(app.store.to('admin/products')).toHaveLength(2);
+  });
+});
