@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 // The runner process picks the port and database once; workers inherit them through the env.
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
@@ -34,7 +34,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: join(root, process.env.E2E_RESULTS ?? 'test-results'),
+  outputDir: resolve(root, process.env.E2E_RESULTS ?? 'test-results'),
   webServer: {
     command: `npx tsx server/src/main.ts --port ${port} --db ${process.env.E2E_DB} --reset --faults --dist ${process.env.E2E_DIST}`,
     cwd: root,
