@@ -10,9 +10,12 @@ import {
   AppUser,
   Branch,
   changePassword,
+  clearNotifications,
+  deleteNotification,
+  fetchNotifications,
+  markNotificationsRead,
   CuponDisponible,
   fetchPublishedVersion,
-  LoyaltyAccount,
   Politica,
   probarServidor,
   StoreConfig,
@@ -41,7 +44,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/api/json';
-import { LoyaltyMovement, Reward } from '@/api/loyalty';
+import { fetchLoyalty, fetchRewards, fetchTiers, redeemReward } from '@/api/loyalty';
 import { fetchQuote, placeOrder } from '@/api/checkout';
 import { cancelOrder, fetchOrder, fetchOrders, Order, sendReceipt } from '@/api/orders';
 import { Parada, SinUbicacion } from '@/api/delivery';
@@ -352,27 +355,26 @@ describe('a customer', () => {
 
   it('reads the points, redeems a reward and empties the notices', async () => {
     const { api } = await signIn('cliente', 'Cliente123!');
-    const loyalty = await api.get('loyalty', { limit: 40 });
-    const account = LoyaltyAccount.fromJson(obj(loyalty.account));
-    expect(account.next_tier).toBe('Oro');
-    expect(readList(loyalty, 'history', LoyaltyMovement.fromJson).length).toBeGreaterThan(0);
-    expect(readOptText(loyalty, 'referral_code')).not.toBeNull();
-    expect(readText(loyalty, 'program', 'Rewards')).not.toBe('');
-    const rewards = readList(await api.get('rewards'), 'rewards', Reward.fromJson);
+    const summary = await fetchLoyalty(api);
+    expect(summary.account.next_tier).toBe('Oro');
+    expect(summary.history.length).toBeGreaterThan(0);
+    expect(summary.referral_code).not.toBeNull();
+    expect(summary.program).not.toBeNull();
+    const tiers = await fetchTiers(api);
+    expect(tiers.map((t) => t.name)).toEqual(['Bronce', 'Plata', 'Oro', 'Diamante']);
+    const rewards = await fetchRewards(api);
     expect(rewards.some((r) => !r.affordable)).toBe(true);
-    const affordable = rewards.find((r) => r.affordable);
-    const redeemed = await api.post('rewards/redeem', { reward_id: affordable?.id ?? 0 });
-    expect(readText(redeemed, 'coupon_code', '')).toMatch(/^TV-/);
+    const canje = await redeemReward(api, rewards.find((r) => r.affordable)?.id ?? 0);
+    expect(canje.coupon_code).toMatch(/^TV-/);
+    expect((await fetchLoyalty(api)).history[0]?.type).toBe('redeem');
 
-    await api.post('notifications/read');
+    await markNotificationsRead(api);
     expect(readInt(await api.get('notifications', { limit: 1 }), 'unread', -1)).toBe(0);
-    const notices = readList(
-      await api.get('notifications', { limit: 50 }),
-      'notifications',
-      AppNotification.fromJson,
-    );
-    await api.post('notifications/delete', { id: notices[0]?.id ?? 0 });
-    expect(readInt(await api.post('notifications/clear'), 'cleared', 0)).toBe(notices.length - 1);
+    const notices = await fetchNotifications(api);
+    await deleteNotification(api, notices[0]?.id ?? 0);
+    // Already gone: still a success.
+    await deleteNotification(api, notices[0]?.id ?? 0);
+    expect(await clearNotifications(api)).toBe(notices.length - 1);
   });
 
   it('registers a new account', async () => {
