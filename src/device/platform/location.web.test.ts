@@ -48,21 +48,37 @@ describe('location in the browser', () => {
     await expect(locationPermission()).resolves.toBe('denied');
   });
 
-  it.each([
-    ['the user allows', { ok: true }, 'prompt', 'granted'],
-    // Allowed, but nothing cached and no time given for a fix.
-    ['the user allows (no cached fix)', { code: TIMEOUT }, 'granted', 'granted'],
-    ['the user closes the prompt', { code: PERMISSION_DENIED }, 'prompt', 'denied'],
-    ['the user blocks the site', { code: PERMISSION_DENIED }, 'denied', 'blocked'],
-  ] as const)('asks through a position request: when %s', async (_, answer, after, expected) => {
-    getCurrentPosition.mockImplementationOnce((success, failure) => {
-      if ('ok' in answer) success({ coords: { latitude: 1, longitude: 2 } });
-      else failure({ code: answer.code, message: '' });
+  // Browsers ask only through a position request; that request's outcome is the fix that follows.
+  it('asks through a position request and hands its fix on, without asking again', async () => {
+    getCurrentPosition.mockImplementationOnce((success) =>
+      success({ coords: { latitude: -2.170998, longitude: -79.922359 } }),
+    );
+    await expect(requestLocationPermission()).resolves.toBe('granted');
+    await expect(currentPosition()).resolves.toEqual({
+      latitude: -2.170998,
+      longitude: -79.922359,
     });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a request that got past the prompt but found no fix as granted, and its failure as the fix', async () => {
+    getCurrentPosition.mockImplementationOnce((_success, failure) =>
+      failure({ code: TIMEOUT, message: 'Timeout expired' }),
+    );
+    await expect(requestLocationPermission()).resolves.toBe('granted');
+    await expect(currentPosition()).rejects.toThrow('Timeout expired');
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closes the prompt', 'prompt', 'denied'],
+    ['blocks the site', 'denied', 'blocked'],
+  ] as const)('reads a refusal when the user %s', async (_, after, expected) => {
+    getCurrentPosition.mockImplementationOnce((_success, failure) =>
+      failure({ code: PERMISSION_DENIED, message: 'User denied Geolocation' }),
+    );
     query.mockResolvedValue({ state: after });
     await expect(requestLocationPermission()).resolves.toBe(expected);
-    // The ask waits for no fix: the browser's limit excludes the time the prompt is open.
-    expect(getCurrentPosition.mock.calls[0]?.[2]).toEqual({ maximumAge: Infinity, timeout: 0 });
   });
 
   it('takes one fresh high-accuracy fix', async () => {

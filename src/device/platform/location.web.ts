@@ -32,38 +32,54 @@ export async function locationPermission(): Promise<LocationPermission> {
   return state === 'denied' ? 'blocked' : 'denied';
 }
 
-/**
- * Browsers ask for the permission only as part of a position request. With no time allowed for
- * the fix itself (the time limit starts once the permission is settled), the request ends as soon
- * as the user has answered: any outcome but a refusal means the permission was given.
- */
-export async function requestLocationPermission(): Promise<LocationPermission> {
-  const geo = geolocation();
-  if (!geo) return 'unknown';
-  const refused = await new Promise<boolean>((resolve) => {
-    geo.getCurrentPosition(
-      () => resolve(false),
-      (error) => resolve(error.code === PERMISSION_DENIED),
-      { maximumAge: Infinity, timeout: 0 },
-    );
-  });
-  if (!refused) return 'granted';
-  // Closing the prompt refuses once; choosing "block" turns the site's setting to denied.
-  return (await permissionState()) === 'denied' ? 'blocked' : 'denied';
+class PositionFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(`geolocation failed (${code}): ${message}`);
+  }
 }
 
-export function currentPosition(): Promise<Fix> {
+function position(geo: Geolocation): Promise<Fix> {
   return new Promise((resolve, reject) => {
-    const geo = geolocation();
-    if (!geo) {
-      reject(new Error('geolocation unavailable'));
-      return;
-    }
     geo.getCurrentPosition(
       ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-      (error) => reject(new Error(`geolocation failed (${error.code}): ${error.message}`)),
+      (error) => reject(new PositionFailure(error.code, error.message)),
       // The caller keeps its own 20 s limit; this one lets the browser stop looking as well.
       { enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 },
     );
   });
+}
+
+/** The position request that asked for the permission, kept for the fix that follows it. */
+let askedFix: Promise<Fix> | null = null;
+
+/**
+ * Browsers ask for the permission only as part of a position request, so this one is the fix as
+ * well: any outcome but a refusal means the permission was given, and the outcome is kept for
+ * `currentPosition`, which follows at once.
+ */
+export async function requestLocationPermission(): Promise<LocationPermission> {
+  const geo = geolocation();
+  if (!geo) return 'unknown';
+  const attempt = position(geo);
+  try {
+    await attempt;
+  } catch (error) {
+    if (error instanceof PositionFailure && error.code === PERMISSION_DENIED) {
+      // Closing the prompt refuses once; choosing "block" turns the site's setting to denied.
+      return (await permissionState()) === 'denied' ? 'blocked' : 'denied';
+    }
+  }
+  askedFix = attempt;
+  return 'granted';
+}
+
+export function currentPosition(): Promise<Fix> {
+  const asked = askedFix;
+  askedFix = null;
+  if (asked) return asked;
+  const geo = geolocation();
+  return geo ? position(geo) : Promise.reject(new Error('geolocation unavailable'));
 }
