@@ -89,6 +89,12 @@ beforeEach(() => {
   delete mockBuild.googleServicesFile;
 });
 
+/** A build with the Firebase file, its messaging started. */
+async function started() {
+  mockBuild.googleServicesFile = '/secrets/google-services.json';
+  await initMessaging();
+}
+
 describe('push messaging on Android', () => {
   it('refuses to start in a build without the Firebase file', async () => {
     await expect(initMessaging()).rejects.toThrow(
@@ -98,8 +104,7 @@ describe('push messaging on Android', () => {
   });
 
   it('starts with a notices channel and keeps open-app notices out of the tray', async () => {
-    mockBuild.googleServicesFile = '/secrets/google-services.json';
-    await initMessaging();
+    await started();
     expect(library.setNotificationChannelAsync).toHaveBeenCalledWith(
       'avisos',
       expect.objectContaining({ importance: Notifications.AndroidImportance.HIGH }),
@@ -112,6 +117,7 @@ describe('push messaging on Android', () => {
   });
 
   it('gives the device token, or none when the service hands out an empty one', async () => {
+    await started();
     library.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: 'fcm-1' });
     await expect(deviceToken()).resolves.toBe('fcm-1');
     library.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: '' });
@@ -122,7 +128,8 @@ describe('push messaging on Android', () => {
     expect(tokens).toEqual(['fcm-2']);
   });
 
-  it('tells a data-only message from one with a notification part', () => {
+  it('tells a data-only message from one with a notification part', async () => {
+    await started();
     const notices: PushNotice[] = [];
     onForegroundNotice((notice) => notices.push(notice));
     const emit = (notification: Notification) => {
@@ -137,6 +144,7 @@ describe('push messaging on Android', () => {
   });
 
   it('hands over a tapped notice once, whether it started the app or came back to it', async () => {
+    await started();
     const opened: Record<string, string>[] = [];
     onNoticeOpened((data) => opened.push(data));
     const tapped = (notification: Notification) => {

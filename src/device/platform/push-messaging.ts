@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsLibrary from 'expo-notifications';
 
 import type { BackgroundHandler, PushNotice } from '@/device/platform/push-messaging-types';
 
@@ -11,6 +11,15 @@ export type { BackgroundHandler, PushNotice };
 /** Notices with a notification part go here unless the server names another channel. */
 export const CHANNEL_ID = 'avisos';
 
+// Loaded only when push starts: on Android the library throws as soon as it is imported in Expo
+// Go (and so under the test runner), and push failing to start must not stop the app.
+let library: typeof NotificationsLibrary | null = null;
+
+function loaded(): typeof NotificationsLibrary {
+  if (library === null) throw new Error('la mensajería no se ha iniciado');
+  return library;
+}
+
 /**
  * Fails when this build carries no Firebase configuration: the messaging service would refuse
  * every call, so push stays off for the run instead of asking for a permission it cannot use.
@@ -19,8 +28,10 @@ export async function initMessaging(): Promise<void> {
   if (!Constants.expoConfig?.android?.googleServicesFile) {
     throw new Error('esta compilación no trae el archivo de configuración de Firebase');
   }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
+  const notifications = require('expo-notifications') as typeof NotificationsLibrary;
   // The app shows a notice that arrives while it is open as its own message, not in the tray.
-  Notifications.setNotificationHandler({
+  notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: false,
       shouldShowList: false,
@@ -29,10 +40,11 @@ export async function initMessaging(): Promise<void> {
     }),
   });
   // Android 13 and later show the permission dialog only once the app has a channel.
-  await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+  await notifications.setNotificationChannelAsync(CHANNEL_ID, {
     name: 'Avisos de la tienda',
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: notifications.AndroidImportance.HIGH,
   });
+  library = notifications;
 }
 
 /**
@@ -44,7 +56,7 @@ export async function setBackgroundHandler(_handler: BackgroundHandler): Promise
 
 /** Asks to show notices; the answer does not change what the app does. */
 export async function requestPermission(): Promise<void> {
-  await Notifications.requestPermissionsAsync();
+  await loaded().requestPermissionsAsync();
 }
 
 function tokenText(data: unknown): string | null {
@@ -52,11 +64,11 @@ function tokenText(data: unknown): string | null {
 }
 
 export async function deviceToken(): Promise<string | null> {
-  return tokenText((await Notifications.getDevicePushTokenAsync()).data);
+  return tokenText((await loaded().getDevicePushTokenAsync()).data);
 }
 
 export function onTokenRefresh(listener: (token: string) => void): void {
-  Notifications.addPushTokenListener(({ data }) => {
+  loaded().addPushTokenListener(({ data }) => {
     const token = tokenText(data);
     if (token !== null) listener(token);
   });
@@ -70,7 +82,7 @@ function textMap(data: Record<string, unknown> | undefined): Record<string, stri
   return map;
 }
 
-function noticeOf(notification: Notifications.Notification): PushNotice {
+function noticeOf(notification: NotificationsLibrary.Notification): PushNotice {
   const { content, trigger } = notification.request;
   // The library fills the content's title and body from a data-only message's data, so only
   // the message itself tells whether it had a notification part.
@@ -92,14 +104,14 @@ function noticeOf(notification: Notifications.Notification): PushNotice {
 }
 
 export function onForegroundNotice(listener: (notice: PushNotice) => void): void {
-  Notifications.addNotificationReceivedListener((notification) => listener(noticeOf(notification)));
+  loaded().addNotificationReceivedListener((notification) => listener(noticeOf(notification)));
 }
 
 // A notice that started the app can also reach the listener once it is added: each is handed on
 // only once.
 const opened = new Set<string>();
 
-function firstOpening(response: Notifications.NotificationResponse): boolean {
+function firstOpening(response: NotificationsLibrary.NotificationResponse): boolean {
   const id = response.notification.request.identifier;
   if (opened.has(id)) return false;
   opened.add(id);
@@ -108,14 +120,14 @@ function firstOpening(response: Notifications.NotificationResponse): boolean {
 
 /** Notices the user tapped to bring the app back from the background. */
 export function onNoticeOpened(listener: (data: Record<string, string>) => void): void {
-  Notifications.addNotificationResponseReceivedListener((response) => {
+  loaded().addNotificationResponseReceivedListener((response) => {
     if (firstOpening(response)) listener(noticeOf(response.notification).data);
   });
 }
 
 /** The data of the notice the app was started from, if it was. */
 export async function initialNotice(): Promise<Record<string, string> | null> {
-  const response = Notifications.getLastNotificationResponse();
+  const response = loaded().getLastNotificationResponse();
   if (response === null || !firstOpening(response)) return null;
   return noticeOf(response.notification).data;
 }
