@@ -80,7 +80,7 @@ export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
       {current.title ? (
         <Text style={styles.text}>
           <Text style={styles.title}>{current.title}</Text>
-          {`\n${current.text}`}
+          {current.text === '' ? null : `\n${current.text}`}
         </Text>
       ) : (
         current.text
