@@ -1,5 +1,6 @@
+import { createTestApp } from '../../test/app-fixture';
 import { json } from '../../test/json-fixture';
-import { Parada, SinUbicacion } from '@/api/delivery';
+import { confirmDelivery, fetchRoute, Parada, Ruta, SinUbicacion } from '@/api/delivery';
 
 describe('Parada', () => {
   it('reads a stop of the route', () => {
@@ -39,6 +40,69 @@ describe('SinUbicacion', () => {
       cliente: 'Luis',
       telefono: null,
       direccion: '',
+    });
+  });
+});
+
+describe('the route', () => {
+  it.each<[string, { latitude: number; longitude: number } | undefined, [string, string][]]>([
+    ['from where the server picks', undefined, []],
+    [
+      'from the courier',
+      { latitude: -0.18, longitude: -78.484 },
+      [
+        ['latitude', '-0.18'],
+        ['longitude', '-78.484'],
+      ],
+    ],
+  ])('is asked %s', async (_case, position, query) => {
+    const { api, store } = createTestApp();
+    store.on('delivery/route', {
+      data: { paradas: [{ order_id: 5 }], sin_ubicacion: [{ order_id: 6 }], total_km: 3.25 },
+    });
+    const ruta = await fetchRoute(api, position);
+    expect(store.to('delivery/route')[0]?.query).toEqual(query);
+    expect(ruta.paradas.map((p) => p.order_id)).toEqual([5]);
+    expect(ruta.sin_ubicacion.map((p) => p.order_id)).toEqual([6]);
+    expect(ruta.total_km).toBe(3.25);
+    expect(Object.isFrozen(ruta)).toBe(true);
+  });
+
+  it('adds up only the unpaid stops, in whole cents', () => {
+    const ruta = Ruta.fromJson({
+      paradas: [
+        { total: 10.1, pagado: false },
+        { total: 99, pagado: true },
+        { total: 20.2, pagado: false },
+      ],
+      sin_ubicacion: [],
+    });
+    expect(ruta.porCobrar).toBe(30.3);
+    expect(ruta.total_km).toBe(0);
+  });
+
+  it.each([
+    ['{"sin_ubicacion": []}', 'paradas'],
+    ['{"paradas": [], "sin_ubicacion": null}', 'sin_ubicacion'],
+    ['{"paradas": [3], "sin_ubicacion": []}', 'paradas'],
+    ['{"paradas": [], "sin_ubicacion": [], "total_km": "2.5"}', 'total_km'],
+  ])('fails on %s', (text, key) => {
+    expect(() => Ruta.fromJson(json(text))).toThrow(`"${key}"`);
+  });
+});
+
+describe('confirming a delivery', () => {
+  it.each([
+    [{ message: 'Pedido #5 entregado' }, 'Pedido #5 entregado'],
+    [{ message: '' }, null],
+    [{}, null],
+  ])('sends the trimmed note and answers the message of %j', async (data, message) => {
+    const { api, store } = createTestApp();
+    store.on('POST delivery/deliver', { data });
+    expect(await confirmDelivery(api, 5, '  Recibió el portero ')).toBe(message);
+    expect(store.to('delivery/deliver')[0]?.body).toEqual({
+      order_id: 5,
+      note: 'Recibió el portero',
     });
   });
 });

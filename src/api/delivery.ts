@@ -1,7 +1,16 @@
 // The courier's delivery route, read from the server's JSON. Fields keep the JSON keys; keys read
 // but not kept are still checked for their kind.
 
-import { readBool, readInt, readNum, readOptText, readText, type JsonObject } from '@/api/json';
+import type { ApiClient } from '@/api/client';
+import {
+  readBool,
+  readInt,
+  readList,
+  readNum,
+  readOptText,
+  readText,
+  type JsonObject,
+} from '@/api/json';
 
 /** A stop of the route. */
 export class Parada {
@@ -61,4 +70,68 @@ export class SinUbicacion {
   static fromJson(obj: JsonObject): SinUbicacion {
     return new SinUbicacion(obj);
   }
+}
+
+// Without the lists the answer says nothing: it must not read as a day without deliveries.
+function requireList(data: JsonObject, key: string): void {
+  if (data[key] === undefined || data[key] === null) {
+    throw new TypeError(`Respuesta inesperada del servidor: falta "${key}".`);
+  }
+}
+
+/** The day's route: the stops in the server's order, and the orders it could not place. */
+export class Ruta {
+  readonly paradas: readonly Parada[];
+  readonly sin_ubicacion: readonly SinUbicacion[];
+  /** Length of the route in kilometres. */
+  readonly total_km: number;
+
+  private constructor(obj: JsonObject) {
+    requireList(obj, 'paradas');
+    requireList(obj, 'sin_ubicacion');
+    this.paradas = readList(obj, 'paradas', Parada.fromJson);
+    this.sin_ubicacion = readList(obj, 'sin_ubicacion', SinUbicacion.fromJson);
+    this.total_km = readNum(obj, 'total_km', 0);
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): Ruta {
+    return new Ruta(obj);
+  }
+
+  /** The cash to collect: what the stops not paid yet add up to. */
+  get porCobrar(): number {
+    // In cents, so that a long route does not show a float's drift (10.10 + 20.20).
+    const cents = this.paradas.reduce(
+      (sum, parada) => (parada.pagado ? sum : sum + Math.round(parada.total * 100)),
+      0,
+    );
+    return cents / 100;
+  }
+}
+
+/** Where the courier stands, to order the route from. */
+export interface Posicion {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The courier's route, ordered from `position` when given (else from where the server picks). */
+export async function fetchRoute(api: ApiClient, position?: Posicion | null): Promise<Ruta> {
+  const data = await api.get(
+    'delivery/route',
+    position ? { latitude: position.latitude, longitude: position.longitude } : undefined,
+  );
+  return Ruta.fromJson(data);
+}
+
+/** Marks one order delivered with the courier's note; answers the server's message, if any. */
+export async function confirmDelivery(
+  api: ApiClient,
+  orderId: number,
+  note: string,
+): Promise<string | null> {
+  const data = await api.post('delivery/deliver', { order_id: orderId, note: note.trim() });
+  // The order is delivered whatever the message looks like.
+  return typeof data.message === 'string' && data.message !== '' ? data.message : null;
 }
