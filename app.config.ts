@@ -13,6 +13,11 @@ const settings = {
   chatPrefix: process.env.TARVELO_CHAT_PREFIX ?? 'https://wa.me/',
 };
 
+// Phone notices need the Firebase configuration file (google-services.json), which is never
+// committed: TARVELO_GOOGLE_SERVICES_FILE names it at build time. Without it the build still
+// works and the app runs with push off.
+const googleServicesFile = process.env.TARVELO_GOOGLE_SERVICES_FILE?.trim() || undefined;
+
 const config: ExpoConfig = {
   name: 'Tarvelo',
   slug: 'tarvelo',
@@ -23,6 +28,7 @@ const config: ExpoConfig = {
     package: 'app.tarvelo.tienda',
     versionCode: 18,
     allowBackup: false,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
@@ -56,6 +62,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
+    // Notices without a channel of their own go to the one the app creates at start.
+    ['expo-notifications', { defaultChannel: 'avisos' }],
     [
       'expo-location',
       {
