@@ -42,7 +42,7 @@ export function FiltroEstados({
               onPress={() => onChoose(code)}
               accessibilityRole="button"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.chip, selected && styles.chipSelected]}
             >
               <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
@@ -127,7 +127,7 @@ export function elegirEstado(order: Order, puedeCancelar: boolean): Promise<stri
             key={code}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: current }}
+            aria-checked={current}
             onPress={() => close(code)}
             style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
           >
