@@ -15,6 +15,7 @@ import { openDatabase, type Db } from './db.ts';
 import { ApiError, failure, ok } from './envelope.ts';
 import { FaultTable, type FaultMode } from './faults.ts';
 import { fileStore } from './files.ts';
+import { registerPushControls } from './push-controls.ts';
 import { bannerPng, productPng, receiptPng } from './images.ts';
 import { moneyText } from './money.ts';
 import { isLoopback } from './hosts.ts';
@@ -396,6 +397,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         faults.clear(typeof body.route === 'string' ? body.route : undefined);
         return reply.type(JSON_TYPE).send(ok({ faults: faultList() }));
       });
+      registerPushControls(controls, db);
       controls.post('/__test/reset', async (_request, reply) => {
         faults.clear();
         signIns.clear();

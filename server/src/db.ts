@@ -101,6 +101,18 @@ CREATE TABLE IF NOT EXISTS devices (
   app_version TEXT,
   updated_at TEXT NOT NULL
 );
+-- What the server would have handed to the push service (see domain/push.ts).
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY,
+  notification_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  platform TEXT,
+  title TEXT NOT NULL,
+  body TEXT,
+  link TEXT,
+  sent_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS tiers (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -254,6 +266,7 @@ const TABLES = [
   'coupons',
   'loyalty_movements',
   'tiers',
+  'push_outbox',
   'devices',
   'biometric_credentials',
   'sessions',

@@ -2,6 +2,7 @@
 import type { Db } from '../db.ts';
 import { nowText } from '../clock.ts';
 import { run } from '../sql.ts';
+import { sendPush } from './push.ts';
 
 export interface Notice {
   title: string;
@@ -29,7 +30,18 @@ export function notify(
     read ? 1 : 0,
     at,
   );
-  return Number(result.lastInsertRowid);
+  const id = Number(result.lastInsertRowid);
+  // A new notice also goes to the user's phones; one filed as already read is history.
+  if (!read) {
+    sendPush(db, userId, {
+      notificationId: id,
+      title: notice.title,
+      body: notice.body ?? null,
+      link: notice.link ?? null,
+      at,
+    });
+  }
+  return id;
 }
 
 /** The link of a notice about a coupon: the app takes the code from `cupon=`. */

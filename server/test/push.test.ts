@@ -1,0 +1,159 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { list, record, startServer, type TestServer } from './helpers.ts';
+
+async function control(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  target: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const answer = await fetch(`${server.url}${target}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, body: record(await answer.json()) };
+}
+
+async function outbox(server: TestServer, username?: string) {
+  const query = username === undefined ? '' : `?username=${encodeURIComponent(username)}`;
+  const answer = await control(server, 'GET', `/__test/push/outbox${query}`);
+  return list(record(answer.body.data).outbox);
+}
+
+describe('phone notices', () => {
+  let server: TestServer;
+  let ana: string;
+  let carlos: string;
+  let admin: string;
+
+  const register = (token: string, device: string) =>
+    server.post(
+      'devices/register',
+      { token: device, platform: 'android', device_name: 'App Android', app_version: '1.8.0' },
+      { token },
+    );
+
+  before(async () => {
+    server = await startServer({ faults: true });
+  });
+  after(() => server.close());
+  beforeEach(async () => {
+    await control(server, 'POST', '/__test/reset', {});
+    ana = await server.login('cliente');
+    carlos = await server.login('carlos');
+    admin = await server.login('admin');
+  });
+
+  it("sends a store event's notice to each device the user registered, and no one else's", async () => {
+    await register(ana, 'fcm-ana-phone');
+    await register(ana, 'fcm-ana-tablet');
+    await register(carlos, 'fcm-carlos');
+    const orders = list((await server.get('orders', { token: ana })).body.data.orders);
+    const pending = orders.find((order) => order.status === 'pending');
+    assert.ok(pending !== undefined);
+    const moved = await server.post(
+      'admin/orders/status',
+      { order_id: pending.id, status: 'verified' },
+      { token: admin },
+    );
+    assert.equal(moved.status, 200);
+
+    const sent = await outbox(server);
+    assert.deepEqual(
+      sent.map((entry) => entry.token),
+      ['fcm-ana-phone', 'fcm-ana-tablet'],
+    );
+    const [notice] = list(
+      (await server.get('notifications', { token: ana, query: { limit: 1 } })).body.data
+        .notifications,
+    );
+    for (const entry of sent) {
+      assert.equal(entry.username, 'cliente');
+      assert.equal(entry.platform, 'android');
+      assert.deepEqual(entry.notification, { title: notice?.title, body: notice?.body });
+      assert.equal(record(entry.data).notification_id, String(notice?.id));
+    }
+  });
+
+  it('sends nothing to a device withdrawn at sign-out, nor to a user without devices', async () => {
+    await register(ana, 'fcm-ana-old');
+    await server.post('devices/unregister', { token: 'fcm-ana-old' }, { token: ana });
+    // A phone passed on: whoever registered its token last gets its notices.
+    await register(ana, 'fcm-shared');
+    await register(carlos, 'fcm-shared');
+    for (const username of ['cliente', 'carlos', 'vendedor']) {
+      const answer = await control(server, 'POST', '/__test/push', {
+        username,
+        title: 'Oferta del día',
+      });
+      assert.equal(answer.status, 200);
+    }
+    const sent = await outbox(server);
+    assert.deepEqual(
+      sent.map((entry) => [entry.username, entry.token]),
+      [['carlos', 'fcm-shared']],
+    );
+  });
+
+  it('lets a test send a notice and read it, as notice and as message', async () => {
+    await register(ana, 'fcm-ana');
+    const answer = await control(server, 'POST', '/__test/push', {
+      username: 'cliente',
+      title: 'Tu cupón te espera',
+      body: 'Usa HOLA10 antes del domingo',
+      link: '/cupones?cupon=HOLA10',
+    });
+    assert.equal(answer.status, 200);
+    const data = record(answer.body.data);
+    const [entry] = list(data.sent);
+    assert.deepEqual(entry?.notification, {
+      title: 'Tu cupón te espera',
+      body: 'Usa HOLA10 antes del domingo',
+    });
+    assert.deepEqual(entry?.data, {
+      notification_id: String(data.notification_id),
+      link: '/cupones?cupon=HOLA10',
+    });
+    const notices = (await server.get('notifications', { token: ana })).body.data;
+    assert.equal(list(notices.notifications)[0]?.title, 'Tu cupón te espera');
+    assert.deepEqual(await outbox(server, 'cliente'), [entry]);
+    assert.deepEqual(await outbox(server, 'carlos'), []);
+    // A reset empties the outbox with the rest of the store.
+    await control(server, 'POST', '/__test/reset', {});
+    assert.deepEqual(await outbox(server), []);
+  });
+
+  it('refuses unknown users, bad bodies and pages of another origin', async () => {
+    const cases: [unknown, Record<string, string>, number][] = [
+      [{ username: 'nadie', title: 'Hola' }, {}, 404],
+      [{ username: 'cliente' }, {}, 422],
+      [{ username: 'cliente', title: 'Hola' }, { Origin: 'https://sitio-ajeno.example' }, 403],
+    ];
+    for (const [body, headers, status] of cases) {
+      assert.equal((await control(server, 'POST', '/__test/push', body, headers)).status, status);
+    }
+    const foreign = await control(server, 'GET', '/__test/push/outbox', undefined, {
+      Origin: 'https://sitio-ajeno.example',
+    });
+    assert.equal(foreign.status, 403);
+  });
+});
+
+describe('phone notices without the test controls', () => {
+  it('keeps the push controls closed', async () => {
+    const server = await startServer();
+    try {
+      const send = await control(server, 'POST', '/__test/push', {
+        username: 'cliente',
+        title: 'Hola',
+      });
+      assert.equal(send.status, 404);
+      assert.equal((await control(server, 'GET', '/__test/push/outbox')).status, 404);
+    } finally {
+      await server.close();
+    }
+  });
+});
