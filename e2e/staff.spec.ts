@@ -1,0 +1,167 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+
+const { staff, seller } = ACCOUNTS;
+
+type Json = Record<string, unknown>;
+
+/** A GET of the store API as a staff member. */
+async function read(
+  request: APIRequestContext,
+  token: string,
+  route: string,
+  params: Record<string, string | number> = {},
+): Promise<Json> {
+  const answer = await request.get('/api/', {
+    params: { route, ...params },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const envelope = (await answer.json()) as { success: boolean; data: Json };
+  expect(envelope.success, `${route} answered ${JSON.stringify(envelope)}`).toBe(true);
+  return envelope.data;
+}
+
+const money = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
+
+async function openPanel(page: Page, account: { username: string; password: string }) {
+  await signIn(page, account.username, account.password);
+  await tab(page, 'Panel').click();
+  await expect(page.getByText('Estado del negocio')).toBeVisible();
+}
+
+/** A page of the stack, opened from the panel by its action. */
+async function openFromPanel(page: Page, action: string) {
+  await page.getByRole('button', { name: action }).click();
+  await expect(page.getByRole('heading', { name: action })).toBeVisible();
+}
+
+/** The sheet slides up: wait until its last row has come to rest, for the screenshot. */
+async function sheetInPlace(page: Page, lastRow: string) {
+  const row = page.getByRole('radio', { name: lastRow });
+  await expect(row).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(async () => {
+      const before = (await row.boundingBox())?.y;
+      await page.waitForTimeout(100);
+      return (await row.boundingBox())?.y === before;
+    })
+    .toBe(true);
+}
+
+test('staff see the figures and move a pending order to verified', async ({ page, request }) => {
+  const token = await apiToken(request, staff);
+  const stats = await read(request, token, 'admin/stats');
+  const today = stats.today as Json;
+  const month = stats.month as Json;
+
+  await openPanel(page, staff);
+  // The profile tab behind names the role too.
+  await expect(page.getByText('Administradora').filter({ visible: true })).toBeVisible();
+  for (const [label, value] of [
+    ['Pedidos', String(today.orders)],
+    ['Ventas', money(today.sales)],
+    ['Pedidos', String(month.orders)],
+    ['Ventas', money(month.sales)],
+    ['Pedidos por atender', String(stats.pending_orders)],
+    ['Productos con stock bajo', String(stats.low_stock)],
+    ['Clientes registrados', String(stats.customers)],
+    ['Productos activos', String(stats.products)],
+  ]) {
+    await expect(page.getByLabel(`${label}: ${value}`).first()).toBeVisible();
+  }
+  for (const action of ['Pedidos de la tienda', 'Ruta de entregas', 'Inventario']) {
+    await expect(page.getByRole('button', { name: action })).toBeVisible();
+  }
+  await page.screenshot({ path: '/tmp/staff-panel.png' });
+  await page.getByText('Consultar y ajustar el stock').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Consultar y ajustar el stock')).toBeVisible();
+  await page.screenshot({ path: '/tmp/staff-panel-actions.png' });
+
+  const pending = (await read(request, token, 'admin/orders', { status: 'pending', per_page: 40 }))
+    .orders as Json[];
+  const order = pending[0];
+  if (order === undefined) throw new Error('no pending order in the seed');
+  const id = String(order.id);
+
+  await openFromPanel(page, 'Pedidos de la tienda');
+  await page.getByRole('button', { name: 'Pendientes' }).click();
+  const estado = page.getByRole('button', { name: `Estado del pedido #${id}`, exact: true });
+  await expect(estado).toBeVisible();
+  await expect(page.getByText(String((order.customer as Json).name)).first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/staff-orders.png' });
+
+  await estado.click();
+  await expect(page.getByRole('radio')).toHaveCount(6);
+  await expect(page.getByRole('radio', { name: 'Pendientes' })).toBeChecked();
+  await sheetInPlace(page, 'Cancelados');
+  await page.screenshot({ path: '/tmp/staff-status-sheet.png' });
+  await page.getByRole('radio', { name: 'Verificados' }).click();
+  await expect(page.getByText(`Pedido #${id}: Verificado`)).toBeVisible();
+  // The list is of pending orders: the moved one leaves it.
+  await expect(estado).toHaveCount(0);
+  const verified = (
+    await read(request, token, 'admin/orders', { status: 'verified', per_page: 40 })
+  ).orders as Json[];
+  expect(verified.map((o) => String(o.id))).toContain(id);
+});
+
+test('staff set a product stock from the inventory', async ({ page, request }) => {
+  const token = await apiToken(request, staff);
+  const products = (await read(request, token, 'admin/products')).products as Json[];
+  const product = products[0];
+  if (product === undefined) throw new Error('no product in the seed');
+  const name = String(product.name);
+
+  await openPanel(page, staff);
+  await openFromPanel(page, 'Inventario');
+  const edit = page.getByRole('button', { name: `Ajustar el stock de ${name}`, exact: true });
+  await expect(edit).toBeVisible();
+  await page.screenshot({ path: '/tmp/staff-inventory.png' });
+
+  await edit.click();
+  const field = page.getByLabel('Unidades disponibles');
+  await expect(field).toHaveValue(String(product.stock));
+  await field.fill('2.5');
+  await expect(page.getByText('Escribe un número entero, 0 o más.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+  await page.screenshot({ path: '/tmp/staff-stock-refused.png' });
+
+  await field.fill('37');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Stock actualizado')).toBeVisible();
+  await expect(page.getByLabel(/^37 (unidades|unid\.)/)).toBeVisible();
+  const after = (await read(request, token, `products/${String(product.id)}`)).product as Json;
+  expect(after.stock).toBe(37);
+});
+
+test('the limited staff account sees no stock edit and no cancel choice', async ({ page }) => {
+  await openPanel(page, seller);
+  await expect(page.getByText('Vendedor', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('3 permisos activos')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ruta de entregas' })).toHaveCount(0);
+  await page.getByText('Consultar el stock', { exact: true }).scrollIntoViewIfNeeded();
+  await expect(page.getByText('Consultar el stock', { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/staff-seller-panel.png' });
+
+  await openFromPanel(page, 'Inventario');
+  await expect(
+    page
+      .getByText('unidades')
+      .or(page.getByText(/^unid\./))
+      .first(),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ajustar el stock de/ })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/staff-seller-inventory.png' });
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await openFromPanel(page, 'Pedidos de la tienda');
+  await page
+    .getByRole('button', { name: /^Estado del pedido #/ })
+    .first()
+    .click();
+  await expect(page.getByRole('radio')).toHaveCount(5);
+  await expect(page.getByRole('radio', { name: 'Cancelados' })).toHaveCount(0);
+  await sheetInPlace(page, 'Completados');
+  await page.screenshot({ path: '/tmp/staff-seller-sheet.png' });
+});
