@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ink, palette } from '@/config/theme';
+import { navigationRef } from '@/navigation';
 import { AdminScreen } from '@/screens/admin/admin-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
@@ -114,10 +115,14 @@ describe('AdminScreen', () => {
     ['Pedidos de la tienda', 'Página AdminOrders'],
     ['Ruta de entregas', 'Página Delivery'],
     ['Inventario', 'Página AdminProducts'],
-  ])('opens "%s"', async (action, page) => {
-    await showPanel(['orders.view', 'delivery.view', 'products.view']);
+  ])('opens "%s" and reads the figures again on the way back', async (action, page) => {
+    const app = await showPanel(['orders.view', 'delivery.view', 'products.view']);
     fireEvent.press(screen.getByRole('button', { name: action }));
     expect(await screen.findByText(page)).toBeOnTheScreen();
+    app.store.on('admin/stats', { data: { ...STATS, pending_orders: 2 } });
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByText('2')).toHaveStyle({ color: palette.amber });
+    expect(app.store.to('admin/stats')).toHaveLength(2);
   });
 
   it('follows a change of the permissions at once', async () => {

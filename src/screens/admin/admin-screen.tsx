@@ -9,8 +9,9 @@ import type { AppUser } from '@/api/account';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, palette } from '@/config/theme';
+import { useAlive } from '@/hooks/use-alive';
 import { useLoad } from '@/hooks/use-load';
-import { goTo, openDelivery, usePageNavigation, type PageNavigation } from '@/navigation';
+import { goTo, openDelivery, usePageNavigation } from '@/navigation';
 import {
   Accion,
   Fila,
@@ -29,10 +30,16 @@ export function AdminScreen() {
   const state = useAppState();
   const user = state.user;
   const api = state.api;
-  const navigation = usePageNavigation();
   const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>();
   const carga = useLoad(() => fetchStats(api), [api]);
   const { reload } = carga;
+  const alive = useAlive();
+
+  // What was done on the page opened (a status moved, a stock set) shows in the figures on return.
+  const abrir = async (page: Promise<unknown>) => {
+    await page;
+    if (alive()) await reload({ quiet: true });
+  };
 
   // Usable in every state: it shows the spinner, then the new figures or the failure.
   useLayoutEffect(() => {
@@ -81,7 +88,7 @@ export function AdminScreen() {
       <TarjetaRol role={user.role_label} permisos={user.permissions.length} />
       <Cifras stats={carga.data} />
       <Titulo text="Gestión" />
-      <Gestion user={user} navigation={navigation} />
+      <Gestion user={user} abrir={abrir} />
     </ScrollView>
   );
 }
@@ -151,7 +158,14 @@ function Cifras({ stats }: { stats: AdminStats }) {
 }
 
 /** One action per management permission held, in a fixed order. */
-function Gestion({ user, navigation }: { user: AppUser; navigation: PageNavigation }) {
+function Gestion({
+  user,
+  abrir,
+}: {
+  user: AppUser;
+  abrir: (page: Promise<unknown>) => Promise<void>;
+}) {
+  const navigation = usePageNavigation();
   const pedidos = user.can('orders.view');
   const ruta = user.can('delivery.view');
   const inventario = user.can('products.view');
@@ -163,7 +177,7 @@ function Gestion({ user, navigation }: { user: AppUser; navigation: PageNavigati
           icon="format-list-bulleted"
           title="Pedidos de la tienda"
           subtitle="Ver y cambiar el estado de los pedidos"
-          onPress={() => void goTo(navigation, 'AdminOrders')}
+          onPress={() => void abrir(goTo(navigation, 'AdminOrders'))}
         />
       ) : null}
       {ruta ? (
@@ -171,7 +185,7 @@ function Gestion({ user, navigation }: { user: AppUser; navigation: PageNavigati
           icon="map-marker-path"
           title="Ruta de entregas"
           subtitle="Las entregas del día ordenadas por cercanía"
-          onPress={() => void openDelivery(navigation)}
+          onPress={() => void abrir(openDelivery(navigation))}
         />
       ) : null}
       {inventario ? (
@@ -181,7 +195,7 @@ function Gestion({ user, navigation }: { user: AppUser; navigation: PageNavigati
           subtitle={
             user.can('products.stock') ? 'Consultar y ajustar el stock' : 'Consultar el stock'
           }
-          onPress={() => void goTo(navigation, 'AdminProducts')}
+          onPress={() => void abrir(goTo(navigation, 'AdminProducts'))}
         />
       ) : null}
     </>
