@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { fetchQuote, placeOrder, type Cotizacion } from '@/api/checkout';
@@ -25,7 +25,6 @@ import {
   metodosDe,
   necesitaDireccion,
   necesitaUbicacion,
-  RETIRO,
   tieneCoordenadas,
   topePuntos,
   TRANSFERENCIA,
@@ -34,21 +33,13 @@ import {
 import {
   BannerError,
   BarraConfirmar,
-  Campo,
   Resumen,
-  RetiroLocal,
   SeccionCupon,
   TarjetaPuntos,
 } from '@/screens/checkout/checkout-sections';
 import { elegirOrigenComprobante, mostrarConfirmacion } from '@/screens/checkout/checkout-dialogs';
-import {
-  BloqueComprobante,
-  BloqueUbicacion,
-  DatosBanco,
-  Paso,
-  Pendiente,
-  TarjetaPago,
-} from '@/screens/checkout/checkout-views';
+import { PasoEntrega, PasoPago } from '@/screens/checkout/checkout-steps';
+import { Paso, Pendiente } from '@/screens/checkout/checkout-views';
 
 const DIRECCION_CORTA = 'Escribe una dirección completa';
 const SIN_COMPROBANTE = 'Adjunta el comprobante de la transferencia para continuar.';
@@ -106,14 +97,22 @@ export function CheckoutScreen() {
   );
 
   const eleccion: Eleccion = { metodo, puntos, cupon };
-  const primera = useRef(eleccion);
+  // The choices as last drawn, for handlers that stay the same from one drawing to the next.
+  const actual = useRef(eleccion);
+  useLayoutEffect(() => {
+    actual.current = eleccion;
+  });
   useEffect(() => {
-    void cotizar(primera.current);
+    void cotizar(actual.current);
   }, [cotizar]);
 
   const grupo = grupoDe(cart, branchId);
-  const metodos = metodosDe(config, cart, branchId);
+  const metodos = useMemo(() => metodosDe(config, cart, branchId), [config, cart, branchId]);
   const tope = topePuntos(cart, grupo);
+  const topeActual = useRef(tope);
+  useLayoutEffect(() => {
+    topeActual.current = tope;
+  });
   const importes = importesDe(cart, grupo, cotizacion, metodo);
   const conDireccion = necesitaDireccion(metodo);
   const conUbicacion = necesitaUbicacion(metodo);
@@ -122,25 +121,43 @@ export function CheckoutScreen() {
   const listoComprobante = comprobante !== null && comprobante.ok;
   const ubicado = tieneCoordenadas(ubicacion);
 
-  const elegirMetodo = (code: string) => {
-    setMetodo(code);
-    setError(null);
-    // The field goes away, and its complaint with it.
-    if (!necesitaDireccion(code)) setErrorDireccion(null);
-    void cotizar({ ...eleccion, metodo: code });
-  };
+  const elegirMetodo = useCallback(
+    (code: string) => {
+      setMetodo(code);
+      setError(null);
+      // The field goes away, and its complaint with it.
+      if (!necesitaDireccion(code)) setErrorDireccion(null);
+      void cotizar({ ...actual.current, metodo: code });
+    },
+    [cotizar],
+  );
 
-  const elegirCupon = (code: string) => {
-    setCupon(code);
-    void cotizar({ ...eleccion, cupon: code });
-  };
+  const aplicarCupon = useCallback(() => void cotizar(actual.current), [cotizar]);
 
-  const soltarPuntos = (value: number) => {
-    setPuntos(value);
-    void cotizar({ ...eleccion, puntos: value });
-  };
+  const elegirCupon = useCallback(
+    (code: string) => {
+      setCupon(code);
+      void cotizar({ ...actual.current, cupon: code });
+    },
+    [cotizar],
+  );
 
-  const obtenerUbicacion = async () => {
+  const soltarPuntos = useCallback(
+    (value: number) => {
+      setPuntos(value);
+      void cotizar({ ...actual.current, puntos: value });
+    },
+    [cotizar],
+  );
+  const usarMaximo = useCallback(() => soltarPuntos(topeActual.current), [soltarPuntos]);
+
+  const cambiarDireccion = useCallback((text: string) => {
+    setDireccion(text);
+    // Checked again only on confirming; a stale complaint would mislead meanwhile.
+    setErrorDireccion(null);
+  }, []);
+
+  const obtenerUbicacion = useCallback(async () => {
     setUbicando(true);
     let resultado: UbicacionResultado;
     try {
@@ -156,9 +173,11 @@ export function CheckoutScreen() {
     } else if (resultado.error) {
       showMessage(resultado.error, { error: true });
     }
-  };
+  }, [alive]);
 
-  const elegirComprobante = async (camara: boolean) => {
+  const abrirOpcionesComprobante = useCallback(async () => {
+    const camara = await elegirOrigenComprobante();
+    if (camara === null || !alive()) return;
     const resultado = await Dispositivo.tomarComprobante(camara);
     if (!alive()) return;
     if (resultado.error) {
@@ -167,13 +186,11 @@ export function CheckoutScreen() {
       setComprobante(resultado);
       setError(null);
     }
-  };
+  }, [alive]);
 
-  const abrirOpcionesComprobante = async () => {
-    const camara = await elegirOrigenComprobante();
-    if (camara === null || !alive()) return;
-    await elegirComprobante(camara);
-  };
+  const quitarComprobante = useCallback(() => setComprobante(null), []);
+  const adjuntar = useCallback(() => void abrirOpcionesComprobante(), [abrirOpcionesComprobante]);
+  const ubicar = useCallback(() => void obtenerUbicacion(), [obtenerUbicacion]);
 
   const confirmar = () => {
     if (conDireccion && direccion.trim().length < 8) {
@@ -230,69 +247,28 @@ export function CheckoutScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: alturaBarra + 24 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Paso numero={1} titulo="Cómo quieres pagar" />
-        <View accessibilityRole="radiogroup">
-          {metodos.map((m) => (
-            <TarjetaPago
-              key={m.code}
-              code={m.code}
-              label={m.label}
-              selected={m.code === metodo}
-              onPress={() => elegirMetodo(m.code)}
-            />
-          ))}
-        </View>
-        {metodo === TRANSFERENCIA ? (
-          <>
-            <DatosBanco banco={bancoDe(grupo, config)} />
-            <BloqueComprobante
-              comprobante={comprobante}
-              onAdjuntar={() => void abrirOpcionesComprobante()}
-              onQuitar={() => setComprobante(null)}
-            />
-          </>
-        ) : null}
-
-        <Paso
-          numero={2}
-          titulo={metodo === RETIRO ? 'Retiro en el local' : 'Dónde lo entregamos'}
+        <PasoPago
+          metodos={metodos}
+          metodo={metodo}
+          banco={bancoDe(grupo, config)}
+          comprobante={comprobante}
+          onElegir={elegirMetodo}
+          onAdjuntar={adjuntar}
+          onQuitar={quitarComprobante}
         />
-        {conDireccion ? (
-          <>
-            <Campo
-              label="Dirección de entrega *"
-              placeholder="Calle principal, número y calle secundaria"
-              value={direccion}
-              onChangeText={(text) => {
-                setDireccion(text);
-                // Checked again only on confirming; a stale complaint would mislead meanwhile.
-                setErrorDireccion(null);
-              }}
-              error={errorDireccion}
-              lineas={2}
-            />
-            {conUbicacion ? (
-              <BloqueUbicacion
-                ubicacion={ubicacion}
-                ubicando={ubicando}
-                onUbicar={() => void obtenerUbicacion()}
-              />
-            ) : null}
-            <Campo
-              label="Referencia (opcional)"
-              ayuda="Casa de dos pisos, porton verde, junto a la farmacia..."
-              value={referencia}
-              onChangeText={setReferencia}
-            />
-          </>
-        ) : (
-          <RetiroLocal whatsapp={config.whatsapp} />
-        )}
-        <Campo
-          label="Nota para el vendedor (opcional)"
-          ayuda="Horario preferido, si es un regalo, etc."
-          value={nota}
-          onChangeText={setNota}
+        <PasoEntrega
+          metodo={metodo}
+          direccion={direccion}
+          errorDireccion={errorDireccion}
+          onDireccion={cambiarDireccion}
+          referencia={referencia}
+          onReferencia={setReferencia}
+          nota={nota}
+          onNota={setNota}
+          ubicacion={ubicacion}
+          ubicando={ubicando}
+          onUbicar={ubicar}
+          whatsapp={config.whatsapp}
         />
 
         {conCupones || conPuntos ? (
@@ -302,7 +278,7 @@ export function CheckoutScreen() {
               <SeccionCupon
                 cupon={cupon}
                 onCambiar={setCupon}
-                onAplicar={() => void cotizar(eleccion)}
+                onAplicar={aplicarCupon}
                 error={cotizacion?.coupon_error ?? null}
                 aplicado={aplicado}
                 cupones={state.coupons}
@@ -319,7 +295,7 @@ export function CheckoutScreen() {
                 error={cotizacion?.points_error ?? null}
                 onMover={setPuntos}
                 onSoltar={soltarPuntos}
-                onMaximo={() => soltarPuntos(tope)}
+                onMaximo={usarMaximo}
               />
             ) : null}
           </>

@@ -1,7 +1,7 @@
 // The larger pieces of the checkout form: text fields, pick-up card, coupon and points, the
 // summary, the error banner and the confirm bar.
 import Slider from '@react-native-community/slider';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -17,7 +17,8 @@ import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { CONTRA_ENTREGA, type Importes } from '@/screens/checkout/checkout-rules';
 import { SummaryRow } from '@/widgets/summary-row';
 
-export function Campo({
+/** A labelled field with its help or error line; memoised, as a form redraws often. */
+export const Campo = memo(function Campo({
   label,
   value,
   onChangeText,
@@ -58,7 +59,7 @@ export function Campo({
       ) : null}
     </View>
   );
-}
+});
 
 /** Pick-up: where and how the customer hears the order is ready. */
 export function RetiroLocal({ whatsapp }: { whatsapp: string }) {
@@ -142,7 +143,7 @@ export function SeccionCupon({
   );
 }
 
-export function TarjetaPuntos({
+export const TarjetaPuntos = memo(function TarjetaPuntos({
   saldo,
   tope,
   puntos: elegidos,
@@ -194,7 +195,7 @@ export function TarjetaPuntos({
       {error !== null ? <Text style={styles.rojo}>{error}</Text> : null}
     </View>
   );
-}
+});
 
 export function Resumen({ importes, metodo }: { importes: Importes; metodo: string }) {
   const contraEntrega = metodo === CONTRA_ENTREGA;
