@@ -22,15 +22,15 @@ import {
 } from '@/api/account';
 import { ApiClient, ApiException, type Transport } from '@/api/client';
 import {
-  BotOptions,
-  BotSuggestion,
   Cart,
   fetchBanners,
+  fetchBotOptions,
   fetchCategories,
   fetchProduct,
   fetchProducts,
   fetchWishlist,
   Product,
+  recommend,
   toggleWishlist,
 } from '@/api/catalog';
 import {
@@ -231,19 +231,19 @@ describe('store data', () => {
 
   it('reads the assistant and the tiers', async () => {
     const api = client();
-    const options = BotOptions.fromJson(await api.get('bot/options'));
+    const options = await fetchBotOptions(api);
     expect(options.gender.length).toBeGreaterThan(0);
-    const answer = await api.post('bot/recommend', {
-      gender: options.gender[0]?.value ?? '',
-      occasion: '',
-      body_type: '',
-      skin_tone: '',
+    const found = await recommend(api, {
+      gender: options.gender[0]?.value ?? null,
+      occasion: null,
+      body_type: null,
+      skin_tone: null,
       budget: options.budget.default,
     });
-    const suggestions = readList(answer, 'products', BotSuggestion.fromJson);
-    expect(suggestions.length).toBeGreaterThan(0);
+    expect(found.message).not.toBeNull();
+    expect(found.suggestions.length).toBeGreaterThan(0);
     expect(
-      suggestions.every(
+      found.suggestions.every(
         (s) => s.score >= 0 && s.score <= 100 && s.product.price <= options.budget.default,
       ),
     ).toBe(true);
