@@ -10,7 +10,7 @@ import {
 import { conflict, forbidden, invalid, notFound } from '../envelope.ts';
 import { dollars } from '../money.ts';
 import { all, one } from '../sql.ts';
-import { id, parseBody, parseQuery, queryNumber } from '../validate.ts';
+import { id, parseBody, parseQuery } from '../validate.ts';
 import { changeStatus, navigationLink, orderById, type OrderRow } from '../domain/orders.ts';
 import type { UserRow } from '../domain/users.ts';
 
@@ -37,12 +37,30 @@ export function distanceKm(
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Metres to the nearest ten under a kilometre, else kilometres with one decimal. */
 export function distanceText(km: number): string {
-  if (km < 1) return `${Math.max(10, Math.round((km * 1000) / 10) * 10)} m`;
-  return `${km.toFixed(1)} km`;
+  const metres = Math.max(10, Math.round((km * 1000) / 10) * 10);
+  // 995 m and more round up to a whole kilometre, which reads as one.
+  return metres < 1000 ? `${metres} m` : `${km.toFixed(1)} km`;
 }
 
-const routeQuery = z.object({ latitude: queryNumber(-90, 90), longitude: queryNumber(-180, 180) });
+// A phone's fix carries all the digits of a double (-0.19071234567890122), and the app writes a
+// tiny one with an exponent (1e-7), as the number's shortest text form.
+const COORDINATE_TEXT = /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,3})?$/i;
+
+function coordinate(limit: number) {
+  return z.preprocess(
+    (value: unknown) => (value === '' ? undefined : value),
+    z
+      .string()
+      .regex(COORDINATE_TEXT, { error: 'number' })
+      .transform(Number)
+      .pipe(z.number().min(-limit).max(limit))
+      .optional(),
+  );
+}
+
+const routeQuery = z.object({ latitude: coordinate(90), longitude: coordinate(180) });
 
 interface Stop extends OrderRow {
   full_name: string;
