@@ -29,7 +29,6 @@ import {
   fetchProduct,
   fetchProducts,
   fetchWishlist,
-  Product,
   recommend,
   toggleWishlist,
 } from '@/api/catalog';
@@ -38,15 +37,23 @@ import {
   readInt,
   readList,
   readNum,
-  readObject,
   readOptText,
   readText,
   type JsonObject,
   type JsonValue,
 } from '@/api/json';
 import { fetchLoyalty, fetchRewards, fetchTiers, redeemReward } from '@/api/loyalty';
+import {
+  changeOrderStatus,
+  clienteDe,
+  fetchInventory,
+  fetchStats,
+  fetchStoreOrders,
+  setStock,
+  stockBajo,
+} from '@/api/admin';
 import { fetchQuote, placeOrder } from '@/api/checkout';
-import { cancelOrder, fetchOrder, fetchOrders, Order, sendReceipt } from '@/api/orders';
+import { cancelOrder, fetchOrder, fetchOrders, sendReceipt } from '@/api/orders';
 import { Parada, SinUbicacion } from '@/api/delivery';
 import { fetchReviews, sendReview } from '@/api/reviews';
 import { MemoryStore } from '@/device/platform/memory-store';
@@ -399,32 +406,26 @@ describe('staff and courier', () => {
     const { api, user } = await signIn('admin', 'Admin123!');
     expect(user.is_staff).toBe(true);
     expect(user.can('orders.cancel')).toBe(true);
-    const stats = await api.get('admin/stats');
-    for (const period of ['today', 'month']) {
-      readNum(readObject(stats, period), 'orders', 0);
-      readNum(readObject(stats, period), 'sales', 0);
-    }
-    expect(readNum(stats, 'low_stock', 0)).toBeGreaterThan(0);
-    const pending = readList(
-      await api.get('admin/orders', { per_page: 40, status: 'pending' }),
-      'orders',
-      Order.fromJson,
+    const stats = await fetchStats(api);
+    expect(stats.low_stock).toBeGreaterThan(0);
+    expect(stats.products).toBeGreaterThan(0);
+    const pending = await fetchStoreOrders(api, 'pending');
+    expect(pending.length).toBeGreaterThan(1);
+    expect(pending.every((o) => o.status === 'pending' && clienteDe(o).name !== 'Cliente')).toBe(
+      true,
     );
-    expect(pending.every((o) => o.status === 'pending' && o.customer !== null)).toBe(true);
-    const moved = await api.post('admin/orders/status', {
-      order_id: pending[0]?.id ?? 0,
-      status: 'verified',
-    });
-    expect(readOptText(moved, 'message')).not.toBeNull();
-    const products = readList(await api.get('admin/products'), 'products', Product.fromJson);
-    expect(products.some((p) => p.min_stock !== null)).toBe(true);
-    await api.post('admin/products/stock', { product_id: products[0]?.id ?? 0, stock: 7 });
+    expect(await changeOrderStatus(api, pending[0]?.id ?? 0, 'verified')).not.toBeNull();
+    const products = await fetchInventory(api);
+    expect(products.filter(stockBajo)).toHaveLength(stats.low_stock);
+    const first = products[0]?.id ?? 0;
+    await setStock(api, first, 7);
+    expect((await fetchInventory(api)).find((p) => p.id === first)?.stock).toBe(7);
 
     const seller = await signIn('vendedor', 'Vendedor123!');
     expect(seller.user.can('orders.cancel')).toBe(false);
+    expect((await refusal(setStock(seller.api, 1, 3))).statusCode).toBe(403);
     expect(
-      (await refusal(seller.api.post('admin/products/stock', { product_id: 1, stock: 3 })))
-        .statusCode,
+      (await refusal(changeOrderStatus(seller.api, pending[1]?.id ?? 0, 'cancelled'))).statusCode,
     ).toBe(403);
   });
 
