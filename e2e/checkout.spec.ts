@@ -133,6 +133,15 @@ test('a bank transfer is refused without its receipt, then placed with a picture
     page.getByText('Adjunta el comprobante de la transferencia para continuar.'),
   ).toBeVisible();
   await shoot(page, '/tmp/checkout-transfer-refused.png');
+  // Scrolled to its end, the form leaves its last lines clear of the bar fixed below it.
+  const banner = page.getByText('Adjunta el comprobante de la transferencia para continuar.');
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 10_000);
+  await expect(page.getByText('Ubicación guardada correctamente')).toHaveCount(0);
+  const bannerBox = await banner.boundingBox();
+  const barTop = (await page.getByText('Falta adjuntar el comprobante').boundingBox())?.y ?? 0;
+  expect((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0)).toBeLessThan(barTop);
+  await page.screenshot({ path: '/tmp/checkout-transfer-end.png' });
 
   await page.getByRole('button', { name: 'Adjuntar comprobante' }).click();
   await expect(page.getByText('Comprobante de la transferencia', { exact: true })).toBeVisible();
