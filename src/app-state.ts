@@ -93,7 +93,8 @@ export class AppState {
   private readonly listeners = new Set<Listener>();
   private version = 0;
   protected readonly huella: Huella;
-  protected readonly push: PushService;
+  /** The phone notices service this state registers the device with. */
+  readonly push: PushService;
   protected readonly prefs: KeyValueStore;
 
   constructor(services: Partial<AppStateServices> = {}) {

@@ -56,7 +56,7 @@ describe('MainShell', () => {
 
   it('is only the delivery route for a courier', async () => {
     await renderShell(await signedIn({ username: 'rep', role: 'courier' }));
-    expect(screen.getByText('Mi ruta')).toBeOnTheScreen();
+    expect(screen.getByText('Mi ruta de hoy')).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: /^Inicio/ })).toBeNull();
   });
 

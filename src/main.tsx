@@ -12,7 +12,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
 import { ink, palette, surface, TV } from '@/config/theme';
-import { PushService } from '@/device/push';
 import { MessageHost, messengerRef, showMessage } from '@/messages';
 import { goTo, navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
@@ -227,44 +226,36 @@ function Pages() {
 }
 
 /** Opens the notices page above whatever is shown. */
-function _abrirAvisos(): void {
+function abrirAvisos(): void {
   void goTo(null, 'Notifications');
 }
 
 /** Brings phone notices to the interface, then starts the push service without waiting. */
-function _prepararAvisos(state: AppState, push: PushService): void {
+function prepararAvisos(state: AppState): void {
+  const push = state.push;
   push.alRecibirAviso = (title, body) => {
     void state.refreshNotifications();
     showMessage(body, {
       title,
       durationMs: 6000,
-      action: { label: 'Ver', onPress: _abrirAvisos },
+      action: { label: 'Ver', onPress: abrirAvisos },
       closable: true,
     });
   };
   push.alAbrirAviso = () => {
     void state.refreshNotifications();
-    _abrirAvisos();
+    abrirAvisos();
   };
   void push.iniciar();
 }
 
-/**
- * The application object: one AppState for the run, the theme, the page stack and messages.
- * `push` must be the service the given state registers with (the app's single one by default).
- */
-export function TarveloApp({
-  state: given,
-  push = PushService.instance,
-}: {
-  state?: AppState;
-  push?: PushService;
-}) {
-  const [state] = useState(() => given ?? new AppState({ push }));
+/** The application object: one AppState for the run, the theme, the page stack and messages. */
+export function TarveloApp({ state: given }: { state?: AppState }) {
+  const [state] = useState(() => given ?? new AppState());
   useEffect(() => {
     void state.boot();
-    _prepararAvisos(state, push);
-  }, [state, push]);
+    prepararAvisos(state);
+  }, [state]);
   const theme = TV.theme();
   return (
     <AppScope state={state}>

@@ -59,7 +59,7 @@ async function startApp() {
         : { data: { notifications: [], unread: 3 } },
     );
   await app.secure.set('tv_token', 'tok-ana');
-  render(<TarveloApp state={app.state} push={app.push} />);
+  render(<TarveloApp state={app.state} />);
   await settle();
   return app;
 }
