@@ -99,7 +99,8 @@ describe('openChat and openPhone', () => {
   });
 
   it.each([
-    ['+593 (2) 234-5678', 'tel:59322345678'],
+    ['+593 (2) 234-5678', 'tel:+59322345678'],
+    ['593 97 444 5566', 'tel:593974445566'],
     ['099 123 4567 ext', 'tel:0991234567'],
   ])('calls %j', async (number, url) => {
     const { open } = spyLauncher();

@@ -85,8 +85,12 @@ export async function openChat(number: string, text?: string): Promise<LinkResul
   return openLink(`${CHAT_PREFIX}${digits}${query}`);
 }
 
-/** Calls a phone number, its digits only. Refused when it has none. */
+/**
+ * Calls a phone number: its digits, behind a "+" when the number starts with one (without it a
+ * dialer takes an international number for a local one). Refused when it has no digits.
+ */
 export async function openPhone(number: string): Promise<LinkResult> {
   const digits = digitsOf(number);
-  return digits === '' ? 'refused' : launch(`tel:${digits}`);
+  if (digits === '') return 'refused';
+  return launch(`tel:${number.trimStart().startsWith('+') ? '+' : ''}${digits}`);
 }

@@ -180,7 +180,7 @@ describe('DeliveryScreen', () => {
       await act(async () => fireEvent.press(button('Escribir a Ana Ruiz')));
       await act(async () => fireEvent.press(button('Llamar a Carlos Mendoza')));
       expect(open.mock.calls.map(([url]) => url)).toEqual([
-        'tel:593991234567',
+        'tel:+593991234567',
         'https://wa.me/593991234567',
         'tel:0987654321',
       ]);
