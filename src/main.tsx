@@ -174,7 +174,7 @@ const PAGES: Record<PageName, PageEntry> = {
   Notifications: { component: NotificationsScreen, options: titled('Notificaciones') },
   Loyalty: { component: LoyaltyScreen, options: titled('Mis puntos') },
   Bot: { component: BotScreen, options: titled('Asistente') },
-  Delivery: { component: DeliveryScreen, options: titled('Mi ruta') },
+  Delivery: { component: DeliveryScreen, options: titled('Mi ruta de hoy') },
   Product: { component: ProductScreen, options: { headerShown: false } },
   Wishlist: { component: WishlistPage, options: titled('Mis favoritos') },
   Category: {

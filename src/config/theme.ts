@@ -43,6 +43,8 @@ export const palette = {
   placeholderGrey: '#EDEDF2',
   /** The login help's chat button (the chat service's green). */
   chat: '#128C7E',
+  /** The courier's chat button with a customer. */
+  whatsapp: '#25D366',
   /** An order status outside the known ones; a colour swatch whose hex cannot be read. */
   grey: '#9E9E9E',
   /** A weak match of the shopping assistant. */

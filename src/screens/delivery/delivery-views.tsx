@@ -193,7 +193,7 @@ export function TarjetaParada({
             />
             <BotonIcono
               icon="whatsapp"
-              color={palette.chat}
+              color={palette.whatsapp}
               label={`Escribir a ${parada.cliente}`}
               onPress={onChat}
             />
