@@ -37,7 +37,6 @@ import {
   readInt,
   readList,
   readNum,
-  readOptText,
   readText,
   type JsonObject,
   type JsonValue,
@@ -54,7 +53,7 @@ import {
 } from '@/api/admin';
 import { fetchQuote, placeOrder } from '@/api/checkout';
 import { cancelOrder, fetchOrder, fetchOrders, sendReceipt } from '@/api/orders';
-import { Parada, SinUbicacion } from '@/api/delivery';
+import { confirmDelivery, fetchRoute } from '@/api/delivery';
 import { fetchReviews, sendReview } from '@/api/reviews';
 import { MemoryStore } from '@/device/platform/memory-store';
 
@@ -432,17 +431,18 @@ describe('staff and courier', () => {
   it('reads the courier route and confirms a delivery', async () => {
     const { api, user } = await signIn('repartidor', 'Reparto123!');
     expect(user.role).toBe('courier');
-    const route = await api.get('delivery/route', { latitude: -0.18, longitude: -78.48 });
-    const stops = readList(route, 'paradas', Parada.fromJson);
-    expect(stops.length).toBeGreaterThan(1);
-    expect(stops.map((s) => s.orden)).toEqual(stops.map((_, i) => i + 1));
-    expect(readList(route, 'sin_ubicacion', SinUbicacion.fromJson).length).toBeGreaterThan(0);
-    expect(readNum(route, 'total_km', 0)).toBeGreaterThan(0);
-    const delivered = await api.post('delivery/deliver', {
-      order_id: stops[0]?.order_id ?? 0,
-      note: 'Recibió el portero',
-    });
-    expect(readOptText(delivered, 'message')).not.toBeNull();
+    const route = await fetchRoute(api, { latitude: -0.18, longitude: -78.48 });
+    expect(route.paradas.length).toBeGreaterThan(1);
+    expect(route.paradas.map((s) => s.orden)).toEqual(route.paradas.map((_, i) => i + 1));
+    expect(route.sin_ubicacion.length).toBeGreaterThan(0);
+    expect(route.total_km).toBeGreaterThan(0);
+    expect(route.porCobrar).toBeGreaterThan(0);
+    // A phone's fix carries every digit of a double.
+    const fix = { latitude: -0.1907123456789012, longitude: -78.43012345678901 };
+    expect((await fetchRoute(api, fix)).paradas.length).toBeGreaterThan(1);
+    expect(
+      await confirmDelivery(api, route.paradas[0]?.order_id ?? 0, '  Recibió el portero '),
+    ).not.toBeNull();
   });
 });
 
