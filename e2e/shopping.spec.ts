@@ -106,5 +106,5 @@ test('a cart from two branches is paid store by store', async ({ page, request }
   await tab(page, 'Carrito').click();
   await expect(page.getByRole('button', { name: /^Pagar en / })).toHaveCount(2);
   await page.getByRole('button', { name: 'Pagar en Tarvelo Cumbayá' }).click();
-  await expect(page.getByText(/Pagar sucursal 2/)).toBeVisible();
+  await expect(page.getByText('Resumen del pedido')).toBeVisible();
 });

@@ -6,3 +6,4 @@ run('Decoding and records', 'npx tsx scripts/bench/decode.bench.ts');
 run('Demo server under load', 'node scripts/bench/server-load.mjs');
 run('Catalogue in Chromium', 'node scripts/bench/catalog.mjs');
 run('Receipt picture in Chromium', 'node scripts/bench/receipt.mjs');
+run('Checkout in Chromium', 'node scripts/bench/checkout.mjs');
