@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/client';
-import { useAction } from '@/hooks/use-action';
+import { useAction, useOneAtATime } from '@/hooks/use-action';
 import * as messages from '@/messages';
 import { deferred } from '../../test/deferred';
 
@@ -75,5 +75,17 @@ describe('useAction', () => {
     expect(show).not.toHaveBeenCalled();
     expect(onDone).not.toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('useOneAtATime', () => {
+  it('answers null to a call made while one runs, then runs again', async () => {
+    const { result } = renderHook(() => useOneAtATime());
+    const answer = deferred<string>();
+    const first = result.current(() => answer.promise);
+    await expect(result.current(async () => 'segunda')).resolves.toBeNull();
+    answer.resolve('primera');
+    await expect(first).resolves.toBe('primera');
+    await expect(result.current(async () => 'tercera')).resolves.toBe('tercera');
   });
 });

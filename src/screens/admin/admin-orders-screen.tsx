@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { changeOrderStatus, fetchStoreOrders } from '@/api/admin';
 import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-state';
 import { palette } from '@/config/theme';
-import { useAction } from '@/hooks/use-action';
+import { useAction, useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 import { useLoad, type Load } from '@/hooks/use-load';
 import { showMessage } from '@/messages';
@@ -26,7 +26,7 @@ export function AdminOrdersScreen() {
   const cambio = useAction();
   const [enviando, setEnviando] = useState<number | null>(null);
   // One sheet at a time, even for two taps within one frame.
-  const eligiendo = useRef(false);
+  const unaVez = useOneAtATime();
 
   const elegirFiltro = (code: string) => {
     // The same chip again changes nothing the load depends on: load by hand.
@@ -40,10 +40,8 @@ export function AdminOrdersScreen() {
       showMessage(SIN_PERMISO, { error: true });
       return;
     }
-    if (eligiendo.current || cambio.busy) return;
-    eligiendo.current = true;
-    const status = await elegirEstado(order, user.can('orders.cancel'));
-    eligiendo.current = false;
+    if (cambio.busy) return;
+    const status = await unaVez(() => elegirEstado(order, user.can('orders.cancel')));
     // The server decides which status may follow which; the current one is no change.
     if (status === null || status === order.status || !alive()) return;
     setEnviando(order.id);

@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { fetchInventory, setStock } from '@/api/admin';
 import type { Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { palette } from '@/config/theme';
-import { useAction } from '@/hooks/use-action';
+import { useAction, useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 import { useLoad } from '@/hooks/use-load';
 import { pedirStock, ProductoFila } from '@/screens/admin/admin-product-views';
@@ -21,14 +21,11 @@ export function AdminProductsScreen() {
   const ajuste = useAction();
   const [enviando, setEnviando] = useState<number | null>(null);
   // One dialog at a time, even for two taps within one frame.
-  const preguntando = useRef(false);
+  const unaVez = useOneAtATime();
   const puedeAjustar = state.user?.can('products.stock') ?? false;
 
   const ajustarStock = async (product: Product) => {
-    if (preguntando.current) return;
-    preguntando.current = true;
-    const stock = await pedirStock(product);
-    preguntando.current = false;
+    const stock = await unaVez(() => pedirStock(product));
     if (stock === null || stock < 0 || !alive()) return;
     setEnviando(product.id);
     await ajuste.run(() => setStock(api, product.id, stock), {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/api/client';
@@ -16,7 +16,7 @@ import {
 import { useAppState } from '@/app-state';
 import { points } from '@/config/format';
 import { palette } from '@/config/theme';
-import { useAction } from '@/hooks/use-action';
+import { useAction, useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 import { useLoad } from '@/hooks/use-load';
 import {
@@ -58,16 +58,14 @@ export function LoyaltyScreen() {
   const canje = useAction();
   const [canjeando, setCanjeando] = useState<number | null>(null);
   // One redemption at a time, from the question to the reload after the code was shown.
-  const enCurso = useRef(false);
+  const unaVez = useOneAtATime();
 
   // The last programme name stays in the title while a reload runs or fails.
   const title = carga.data?.summary.program ?? state.config.loyalty.name;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
-  const canjear = async (reward: Reward) => {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    try {
+  const canjear = (reward: Reward) =>
+    unaVez(async () => {
       const si = await confirmDialog({
         title: reward.name,
         text: `Se descontaran ${points(reward.points_cost)} puntos de tu cuenta y recibiras un código para usar en tu próxima compra.`,
@@ -90,10 +88,7 @@ export function LoyaltyScreen() {
       if (!alive()) return;
       await state.refreshUser();
       if (alive()) await carga.reload();
-    } finally {
-      enCurso.current = false;
-    }
-  };
+    });
 
   if (carga.loading) {
     return (

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/api/client';
@@ -7,7 +7,7 @@ import { cancelOrder, fetchOrder, sendReceipt, type Order } from '@/api/orders';
 import { useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
 import { Dispositivo } from '@/device/dispositivo';
-import { useAction } from '@/hooks/use-action';
+import { useAction, useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
 import { useLoad } from '@/hooks/use-load';
 import { showMessage } from '@/messages';
@@ -44,21 +44,11 @@ export function OrderDetailScreen() {
   const cancelacion = useAction();
   const subida = useAction();
   // One question at a time: a second tap must not stack a second dialog or sheet.
-  const preguntando = useRef(false);
+  const preguntar = useOneAtATime();
 
   const shown = carga.loading || carga.error !== null ? null : carga.data;
   const title = `Pedido #${shown?.id ?? orderId}`;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-
-  async function preguntar<T>(question: () => Promise<T>): Promise<T | null> {
-    if (preguntando.current) return null;
-    preguntando.current = true;
-    try {
-      return await question();
-    } finally {
-      preguntando.current = false;
-    }
-  }
 
   const cancelar = async () => {
     const si = await preguntar(() =>
