@@ -290,6 +290,25 @@ const chip = {
   style: { borderRadius: radius.chip },
 } as const satisfies Partial<ChipProps>;
 
+/** A bar fixed to the page's bottom edge (the cart's summary, the checkout's confirm bar). */
+const bottomBar = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: white,
+  paddingHorizontal: 16,
+  paddingTop: 12,
+  paddingBottom: 14,
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  shadowColor: black,
+  shadowOpacity: 0.08,
+  shadowRadius: 12,
+  shadowOffset: { width: 0, height: -3 },
+  elevation: 8,
+} as const satisfies ViewStyle;
+
 // Paper's snackbar already floats; the inset keeps it clear of the screen edges and the tab bar.
 const snackbar = {
   style: { marginHorizontal: 16, marginBottom: 16 },
@@ -309,4 +328,5 @@ export const TV = {
   textInputFocusedOutline,
   chip,
   snackbar,
+  bottomBar,
 } as const;

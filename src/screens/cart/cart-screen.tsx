@@ -208,21 +208,5 @@ const styles = StyleSheet.create({
   // Room under the last block for the fixed summary, or a plain margin.
   listSingle: { paddingBottom: 200 },
   listMulti: { paddingBottom: 24 },
-  bottom: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: ink.white,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 14,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    shadowColor: ink.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: -3 },
-    elevation: 8,
-  },
+  bottom: TV.bottomBar,
 });
