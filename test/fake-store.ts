@@ -32,6 +32,7 @@ const encoder = new TextEncoder();
 export class FakeStore {
   readonly sent: SentRequest[] = [];
   private readonly routes = new Map<string, Handler>();
+  private readonly unanswered = new Set<SentRequest>();
 
   on(key: string, handler: Handler): this {
     this.routes.set(key, handler);
@@ -47,19 +48,38 @@ export class FakeStore {
     return this.sent.map((r) => `${r.method} ${r.route}`);
   }
 
+  /** Requests sent whose answers have not arrived yet, as "METHOD route", oldest first. */
+  inFlight(): string[] {
+    return this.sent.filter((r) => this.unanswered.has(r)).map((r) => `${r.method} ${r.route}`);
+  }
+
+  /**
+   * Holds back the answers of one key (as registered with `on`) until the returned release is
+   * called; the requests themselves are recorded at once. Answers sent after the release flow.
+   */
+  hold(key: string): () => void {
+    const inner = this.routes.get(key);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.routes.set(key, (request) => ({ after: gate, answer: answerOf(inner, request) }));
+    return release;
+  }
+
   readonly transport: Transport = (request: TransportRequest) => {
     const sent = parseRequest(request);
     this.sent.push(sent);
-    const handler =
-      this.routes.get(`${sent.method} ${sent.route}`) ?? this.routes.get(sent.route) ?? null;
-    const answer: FakeAnswer =
-      handler === null
-        ? { fail: { status: 404, error: 'Ruta desconocida' } }
-        : typeof handler === 'function'
-          ? handler(sent)
-          : handler;
-    return respond(answer, request.signal);
+    const handler = this.routes.get(`${sent.method} ${sent.route}`) ?? this.routes.get(sent.route);
+    this.unanswered.add(sent);
+    const answered = respond(answerOf(handler, sent), request.signal);
+    const done = () => this.unanswered.delete(sent);
+    answered.then(done, done);
+    return answered;
   };
+}
+
+function answerOf(handler: Handler | undefined, request: SentRequest): FakeAnswer {
+  if (handler === undefined) return { fail: { status: 404, error: 'Ruta desconocida' } };
+  return typeof handler === 'function' ? handler(request) : handler;
 }
 
 function respond(answer: FakeAnswer, signal: AbortSignal): Promise<TransportResponse> {

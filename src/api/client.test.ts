@@ -122,6 +122,92 @@ describe('headers and the token', () => {
   });
 });
 
+describe('the same read asked again while it is on its way', () => {
+  it('shares one request, and each caller gets its own copy of the answer', async () => {
+    const { api, store } = makeClient();
+    store.on('categories', { data: { categories: [1] } });
+    const release = store.hold('categories');
+    const first = api.get('categories');
+    const second = api.get('categories');
+    expect(store.routesSent()).toEqual(['GET categories']);
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toEqual({ categories: [1] });
+    expect(b).toEqual(a);
+    expect(b).not.toBe(a);
+  });
+
+  it('shares a failure too', async () => {
+    const { api, store } = makeClient();
+    store.on('cart', { fail: { status: 500, error: 'Caído' } });
+    const both = [api.get('cart'), api.get('cart')].map(failure);
+    expect((await Promise.all(both)).map((e) => e.message)).toEqual(['Caído', 'Caído']);
+    expect(store.sent).toHaveLength(1);
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, boolean]>([
+    ['after the first answer arrived', (api) => api.get('products', { page: 1 }), true],
+    ['with another query', (api) => api.get('products', { page: 2 }), false],
+    [
+      'with another branch',
+      (api) => {
+        api.branchId = 4;
+        return api.get('products', { page: 1 });
+      },
+      false,
+    ],
+    [
+      'after signing in',
+      async (api) => {
+        await api.setToken('t');
+        return api.get('products', { page: 1 });
+      },
+      false,
+    ],
+    [
+      'on another server',
+      async (api) => {
+        await api.setBaseUrl('https://otra.test/api/');
+        return api.get('products', { page: 1 });
+      },
+      false,
+    ],
+  ])('sends anew %s', async (_name, again, firstSettles) => {
+    const { api, store } = makeClient();
+    store.on('products', { data: {} });
+    const release = firstSettles ? () => undefined : store.hold('products');
+    const first = api.get('products', { page: 1 });
+    if (firstSettles) await first;
+    const second = again(api);
+    release();
+    await Promise.all([first, second]);
+    expect(store.sent).toHaveLength(2);
+  });
+
+  it('a token changed while a read is on its way: the new session asks for itself', async () => {
+    const { api, store } = makeClient();
+    await api.setToken('ana');
+    store.on('auth/me', (r) => ({ data: { who: r.headers.Authorization } }));
+    const release = store.hold('auth/me');
+    const ana = api.get('auth/me');
+    await api.setToken('luis');
+    const luis = api.get('auth/me');
+    release();
+    expect(await luis).toEqual({ who: 'Bearer luis' });
+    expect(await ana).toEqual({ who: 'Bearer ana' });
+  });
+
+  it('never shares a POST', async () => {
+    const { api, store } = makeClient();
+    store.on('cart/clear', { data: {} });
+    const release = store.hold('cart/clear');
+    const both = Promise.all([api.post('cart/clear'), api.post('cart/clear')]);
+    release();
+    await both;
+    expect(store.routesSent()).toEqual(['POST cart/clear', 'POST cart/clear']);
+  });
+});
+
 describe('the token travels only to its server, as fetch itself reads the address', () => {
   const ISSUER = 'https://tienda.test/api/';
   type Outcome = 'refused' | 'sent' | 'withheld';

@@ -101,6 +101,9 @@ export class ApiClient {
   private tokenOrigin: string | null = null;
   private readonly prefs: KeyValueStore;
   private readonly secure: KeyValueStore;
+  // GETs still waiting for their answer, by whether they carry a token and their address:
+  // the same read asked again meanwhile (two screens, or a screen and the state) shares it.
+  private readonly reading = new Map<string, Promise<JsonObject>>();
 
   constructor(options: ApiClientOptions) {
     this.defaultBase = baseAddress(options.defaultBaseUrl.trim()) ?? FALLBACK_BASE;
@@ -173,6 +176,8 @@ export class ApiClient {
 
   /** Stores the token (bound to the current server's origin) or removes it. */
   async setToken(token: string | null): Promise<void> {
+    // Another user's (or nobody's) reads are not this session's: later GETs go out anew.
+    this.reading.clear();
     if (token !== null) {
       const origin = this.origin;
       this.tokenValue = token;
@@ -205,7 +210,19 @@ export class ApiClient {
     if (this.branchId !== null && (route === 'products' || route === 'categories')) {
       params = { ...query, branch: this.branchId };
     }
-    return this.send('GET', route, params, undefined);
+    const key = `${this.isAuthenticated ? 'signed' : 'anonymous'} ${this.uri(route, params)}`;
+    let shared = this.reading.get(key);
+    if (shared === undefined) {
+      const started = this.send('GET', route, params, undefined);
+      const forget = () => {
+        if (this.reading.get(key) === started) this.reading.delete(key);
+      };
+      started.then(forget, forget);
+      this.reading.set(key, started);
+      shared = started;
+    }
+    // Each caller gets its own map, as if it had asked alone.
+    return shared.then((data) => ({ ...data }));
   }
 
   post(route: string, body?: Body): Promise<JsonObject> {
