@@ -1,12 +1,14 @@
 // The server factory: storage, the API path, pictures, the web app and the test controls.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { z } from 'zod';
 import { routeTable } from './api.ts';
@@ -74,6 +76,12 @@ function sendFailure(
   return reply.code(status).type(JSON_TYPE).send(failure(message, code));
 }
 
+// The web build names its bundles and assets by their content's hash (`index-<hash>.js`,
+// `Icons.<hash>.ttf`, `icon.<hash>@2x.png`): a new build is a new name, so they never go stale.
+// Everything else there (index.html above all) is asked for again on every load.
+const hashedAsset = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 const envelopeText = new WeakMap<object, string>();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -123,6 +131,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
+  });
+  // Answers and web files go compressed to clients that ask. Brotli's default level takes
+  // seconds on the app's bundle, which is compressed again on every load; level 5 stays fast.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   // Every body is read as JSON whatever its declared type; an empty body is an empty object.
@@ -418,6 +432,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', hashedAsset.test(file) ? IMMUTABLE : 'no-cache');
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

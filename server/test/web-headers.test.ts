@@ -1,0 +1,145 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startServer, type TestServer } from './helpers.ts';
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** fetch undoes the compression; node's own client shows the bytes as they were sent. */
+function raw(url: string, acceptEncoding?: string): Promise<RawAnswer> {
+  const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            headers: answer.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        answer.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+function decoded(answer: RawAnswer): Buffer {
+  switch (answer.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(answer.body);
+    case 'gzip':
+      return zlib.gunzipSync(answer.body);
+    case undefined:
+      return answer.body;
+    default:
+      throw new Error(`unexpected encoding ${String(answer.headers['content-encoding'])}`);
+  }
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASH = '0123456789abcdef0123456789abcdef';
+// Large enough to be worth compressing, as the real build's files are.
+const HTML = `<!doctype html><title>Tarvelo</title>${'<div id="root"></div>'.repeat(100)}`;
+const BUNDLE = `var app = ${JSON.stringify('la tienda '.repeat(2000))};`;
+const FONT = Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(4000, 7)]);
+const BUNDLE_PATH = `/_expo/static/js/web/index-${HASH}.js`;
+const FONT_PATH = `/assets/fonts/Icons.${HASH}.ttf`;
+const PICTURE_PATH = `/assets/icons/back.${HASH}@2x.png`;
+
+describe('web files and answers on the wire', () => {
+  let server: TestServer;
+  let dist: string;
+  const files: Record<string, string | Buffer> = {
+    'index.html': HTML,
+    [BUNDLE_PATH]: BUNDLE,
+    [FONT_PATH]: FONT,
+    [PICTURE_PATH]: Buffer.alloc(3000, 1),
+    'metadata.json': JSON.stringify({ version: 0, padding: 'x'.repeat(2000) }),
+    // Same name on every build: must not be kept.
+    'app.js': BUNDLE,
+  };
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-dist-'));
+    for (const [name, content] of Object.entries(files)) {
+      const file = path.join(dist, name);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, content);
+    }
+    server = await startServer({ distDir: dist });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('compresses what the client accepts; hashed files are kept a year, the rest revalidated', async () => {
+    const cases: [
+      url: string,
+      accept: string | undefined,
+      encoding: string | undefined,
+      cache: string,
+      body: string | Buffer,
+    ][] = [
+      ['/', 'gzip, deflate, br', 'br', 'no-cache', HTML],
+      ['/', 'gzip', 'gzip', 'no-cache', HTML],
+      ['/', undefined, undefined, 'no-cache', HTML],
+      // Pages of the single-page app get the same index.html.
+      ['/pedidos/12', 'gzip, br', 'br', 'no-cache', HTML],
+      ['/tienda/producto/7', 'gzip', 'gzip', 'no-cache', HTML],
+      [BUNDLE_PATH, 'gzip, deflate, br', 'br', IMMUTABLE, BUNDLE],
+      [BUNDLE_PATH, 'gzip', 'gzip', IMMUTABLE, BUNDLE],
+      [BUNDLE_PATH, undefined, undefined, IMMUTABLE, BUNDLE],
+      [FONT_PATH, 'gzip', 'gzip', IMMUTABLE, FONT],
+      // Pictures are compressed already.
+      [PICTURE_PATH, 'gzip, br', undefined, IMMUTABLE, files[PICTURE_PATH] ?? ''],
+      ['/metadata.json', 'gzip', 'gzip', 'no-cache', files['metadata.json'] ?? ''],
+      ['/app.js', 'br', 'br', 'no-cache', BUNDLE],
+    ];
+    for (const [url, accept, encoding, cache, body] of cases) {
+      const label = `${url} (${accept ?? 'no Accept-Encoding'})`;
+      const answer = await raw(`${server.url}${url}`, accept);
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.headers['content-encoding'], encoding, label);
+      assert.equal(answer.headers['cache-control'], cache, label);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', label);
+      assert.deepEqual(decoded(answer), Buffer.from(body), label);
+      if (encoding !== undefined) assert.ok(answer.body.length < decoded(answer).length, label);
+    }
+  });
+
+  it('compresses API answers and leaves their other headers as they were', async () => {
+    const url = `${server.url}/api/?route=products&per_page=30`;
+    const plain = await raw(url);
+    assert.equal(plain.status, 200);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const accept of ['gzip', 'br']) {
+      const packed = await raw(url, accept);
+      assert.equal(packed.headers['content-encoding'], accept);
+      assert.equal(packed.headers['cache-control'], plain.headers['cache-control'], accept);
+      assert.equal(packed.headers['content-type'], plain.headers['content-type'], accept);
+      assert.equal(packed.headers['x-content-type-options'], 'nosniff', accept);
+      assert.deepEqual(
+        JSON.parse(decoded(packed).toString('utf8')),
+        JSON.parse(plain.body.toString('utf8')),
+      );
+    }
+    // A refusal still reads as the JSON failure to a client that accepts gzip.
+    const missing = await raw(`${server.url}/api/otra`, 'gzip');
+    assert.equal(missing.status, 404);
+    assert.equal(
+      (JSON.parse(decoded(missing).toString('utf8')) as { success: boolean }).success,
+      false,
+    );
+  });
+});
