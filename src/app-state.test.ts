@@ -50,6 +50,9 @@ function setup({ biometrics = false } = {}) {
 
 type App = ReturnType<typeof setup>;
 
+/** Lets every answer that is not held arrive. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Answers held back until `open` is called, for operations that overlap. */
 function gate() {
   let open: () => void = () => undefined;
@@ -82,34 +85,141 @@ describe('boot', () => {
     expect(notified()).toBeGreaterThanOrEqual(2);
   });
 
-  it('restores a saved sign-in with its cart, coupons and unread count', async () => {
-    const { state, store, secure } = setup();
+  it('restores a saved sign-in: store data and user at once, then cart, coupons and count', async () => {
+    const { state, store, secure, push } = setup();
     await secure.set('tv_token', 'tok-ana');
-    await state.boot();
-    expect(store.routesSent()).toEqual([
-      'GET config',
-      'GET branches',
-      'GET auth/me',
-      'GET cart',
-      'GET coupons',
-      'GET notifications',
-    ]);
+    const releaseConfig = store.hold('config');
+    const releaseMe = store.hold('auth/me');
+    const atRegistration: unknown[] = [];
+    jest.spyOn(push, 'registrarEnServidor').mockImplementation(async () => {
+      atRegistration.push([state.booting, store.inFlight(), store.sent.length]);
+    });
+    const booted = state.boot();
+    await flush();
+    expect(store.routesSent()).toEqual(['GET config', 'GET branches', 'GET auth/me']);
+    expect(store.inFlight()).toEqual(['GET config', 'GET auth/me']);
+    releaseMe();
+    await flush();
+    // The cart and the count need only the user; the coupons wait for the configuration.
+    expect(store.routesSent().slice(3)).toEqual(['GET cart', 'GET notifications']);
+    expect([state.booting, atRegistration]).toEqual([true, []]);
+    releaseConfig();
+    await booted;
+    expect(store.routesSent().slice(5)).toEqual(['GET coupons']);
+    // The device is registered once everything else is in, before the splash ends.
+    expect(atRegistration).toEqual([[true, [], 6]]);
     expect(state.user?.username).toBe('ana');
     expect([state.cart.units, state.coupons.length, state.unread]).toEqual([2, 1, 3]);
     expect(store.to('notifications')[0].query).toEqual([['limit', '1']]);
+    expect(state.booting).toBe(false);
   });
+
+  it.each(['config', 'branches', 'auth/me', 'cart', 'coupons', 'notifications'])(
+    'the splash stays until %s has answered, and only it is awaited by then',
+    async (route) => {
+      const { state, store, secure } = setup();
+      await secure.set('tv_token', 'tok-ana');
+      const release = store.hold(route);
+      const booted = state.boot();
+      await flush();
+      expect(store.inFlight()).toEqual([`GET ${route}`]);
+      expect(state.booting).toBe(true);
+      release();
+      await booted;
+      expect([state.booting, state.user?.username]).toEqual([false, 'ana']);
+    },
+  );
 
   it.each([
     ['a refused token is thrown away', { fail: { status: 401, error: 'No autorizado' } }, null],
     ['a network failure keeps the token', { network: true } as const, 'tok-ana'],
     ['an unreadable user keeps the token', { data: { user: { id: 5.5 } } }, 'tok-ana'],
-  ])('%s', async (_name, meAnswer, tokenAfter) => {
+  ])('%s, and nothing of the user is asked', async (_name, meAnswer, tokenAfter) => {
     const { state, store, secure } = setup();
     await secure.set('tv_token', 'tok-ana');
     store.on('auth/me', meAnswer);
-    await state.boot();
+    // The user's answer comes after the store data: the order of arrival changes nothing.
+    const release = store.hold('auth/me');
+    const booted = state.boot();
+    await flush();
+    release();
+    await booted;
     expect([state.booting, state.user]).toEqual([false, null]);
     expect(await secure.get('tv_token')).toBe(tokenAfter);
+    expect(store.routesSent()).toEqual(['GET config', 'GET branches', 'GET auth/me']);
+    expect([state.cart.units, state.coupons, state.unread]).toEqual([0, [], 0]);
+    expect(state.config.company).toBe('Tarvelo Demo');
+  });
+
+  it.each<[string, string, (s: AppState) => unknown, unknown]>([
+    [
+      'the configuration fails: built-in one, coupons still asked',
+      'config',
+      (s) => [s.config.company, s.coupons.length, s.branches.length],
+      ['Tarvelo', 1, 2],
+    ],
+    [
+      'the branches fail: none listed',
+      'branches',
+      (s) => [s.config.company, s.coupons.length, s.branches.length],
+      ['Tarvelo Demo', 1, 0],
+    ],
+  ])('%s; the sign-in is restored all the same', async (_name, route, seen, expected) => {
+    const { state, store, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    store.on(route, { network: true });
+    await state.boot();
+    expect(seen(state)).toEqual(expected);
+    expect([state.user?.username, state.cart.units, state.unread]).toEqual(['ana', 2, 3]);
+  });
+
+  it('asks no coupons when the configuration, arriving last, turns the module off', async () => {
+    const { state, store, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    store.on('config', { data: { modules: { coupons: false } } });
+    const release = store.hold('config');
+    const booted = state.boot();
+    await flush();
+    expect(store.to('cart')).toHaveLength(1);
+    release();
+    await booted;
+    expect(store.to('coupons')).toEqual([]);
+    expect(state.coupons).toEqual([]);
+  });
+
+  it.each<[string, string, FakeAnswer, (app: App) => Promise<void>, (s: AppState) => unknown]>([
+    [
+      'a sign-out while the cart is on its way',
+      'cart',
+      { data: CART },
+      ({ state }) => state.logout(),
+      (s) => [s.user, s.cart.units, s.coupons.length, s.unread],
+    ],
+    [
+      'a sign-in while the old token\u2019s refusal is on its way',
+      'auth/me',
+      { fail: { status: 401, error: 'No autorizado' } },
+      ({ state, store }) => {
+        store.on('auth/login', { data: { token: 'tok-luis', user: LUIS } });
+        return state.login('luis', 'y');
+      },
+      (s) => [s.user?.username, s.api.token],
+    ],
+  ])('%s: its answer is not applied', async (_name, route, answer, end, seen) => {
+    const app = setup();
+    await app.secure.set('tv_token', 'tok-ana');
+    app.store.on(route, answer);
+    const release = app.store.hold(route);
+    const booted = app.state.boot();
+    await flush();
+    await end(app);
+    const after = seen(app.state);
+    const registered = jest.spyOn(app.push, 'registrarEnServidor');
+    release();
+    await booted;
+    expect(seen(app.state)).toEqual(after);
+    expect(registered).not.toHaveBeenCalled();
+    expect(app.state.booting).toBe(false);
   });
 
   it('with the token of another server shows the login screen with a word about it', async () => {
@@ -211,6 +321,48 @@ describe('login', () => {
       message: 'Usuario o contraseña incorrectos',
       statusCode: 401,
     });
+  });
+});
+
+describe('a sign-in opens the shell before the cart and the count are in', () => {
+  it.each<[string, boolean, (app: App) => Promise<void>, string[]]>([
+    [
+      'a password sign-in',
+      false,
+      ({ state }) => state.login('ana', 'x'),
+      ['cart', 'notifications'],
+    ],
+    [
+      'a fingerprint sign-in',
+      true,
+      ({ state }) => state.loginConHuella(),
+      ['cart', 'notifications'],
+    ],
+    ['a registration', false, ({ state }) => state.register(FORM), []],
+  ])('%s', async (_name, biometrics, signIn, held) => {
+    const app = setup({ biometrics });
+    await luisCredential(app);
+    await app.state.boot();
+    app.store.on('auth/register', { data: { token: 'tok-ana', user: USER } });
+    const releases = held.map((route) => app.store.hold(route));
+    let registered = false;
+    jest.spyOn(app.push, 'registrarEnServidor').mockImplementation(async () => {
+      registered = true;
+    });
+    const shown: unknown[] = [];
+    app.state.subscribe(() => {
+      if (app.state.signedIn && shown.length === 0) {
+        shown.push([app.state.cart.units, app.state.unread, registered]);
+      }
+    });
+    const done = signIn(app);
+    await flush();
+    expect(shown).toEqual([[0, 0, false]]);
+    expect(app.store.inFlight()).toEqual(held.map((route) => `GET ${route}`));
+    releases.forEach((release) => release());
+    await done;
+    expect(registered).toBe(true);
+    if (held.length > 0) expect([app.state.cart.units, app.state.unread]).toEqual([2, 3]);
   });
 });
 

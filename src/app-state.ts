@@ -160,15 +160,15 @@ export class AppState {
       await this.api.load();
       this.origen = this.api.origin;
       if (this.sesionEnOtroServidor) this.avisoServidor = AVISO_SERVIDOR;
-      this.huellaDisponible = await this.huella.disponible();
-      this.llave = await this.huella.guardada().catch(() => null);
-      try {
-        this.config = StoreConfig.fromJson(await this.api.get('config'));
-      } catch {
-        // Keep the built-in configuration.
-      }
-      await this.loadBranches();
-      if (this.api.isAuthenticated) await this.restoreSession();
+      // None of these waits on another: they all go out at once. Only the coupons wait on the
+      // configuration, which says whether the module is on.
+      const config = this.loadStartConfig();
+      await Promise.all([
+        this.readFingerprint(),
+        config,
+        this.loadBranches(),
+        this.api.isAuthenticated ? this.restoreSession(config) : null,
+      ]);
     } catch {
       // A device store that cannot be read: start signed out rather than stay on the splash.
     } finally {
@@ -177,15 +177,34 @@ export class AppState {
     }
   }
 
-  /** Signs in again with the stored token: the user, then their cart and unread count. */
-  private async restoreSession(): Promise<void> {
+  private async readFingerprint(): Promise<void> {
+    this.huellaDisponible = await this.huella.disponible();
+    this.llave = await this.huella.guardada().catch(() => null);
+  }
+
+  private async loadStartConfig(): Promise<void> {
+    try {
+      this.config = StoreConfig.fromJson(await this.api.get('config'));
+    } catch {
+      // Keep the built-in configuration.
+    }
+  }
+
+  /**
+   * Signs in again with the stored token: the user, then their cart, coupons and unread count
+   * together. `config` settles once the configuration the coupons depend on is in.
+   */
+  private async restoreSession(config: Promise<void> = Promise.resolve()): Promise<void> {
     const sesion = this.sesion();
     try {
       const data = await this.api.get('auth/me');
       if (!this.vigente(sesion)) return;
       this.user = AppUser.fromJson(requireObject(data, 'user'));
-      await this.refreshCart();
-      await this.refreshNotifications();
+      const cupones = async () => {
+        await config;
+        if (this.vigente(sesion)) await this.refreshCupones();
+      };
+      await Promise.all([this.loadCart(), cupones(), this.refreshNotifications()]);
       if (this.vigente(sesion)) await this.push.registrarEnServidor();
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401 && this.vigente(sesion)) {
@@ -229,8 +248,9 @@ export class AppState {
     await this.api.setToken(requireText(data, 'token'));
     this.user = AppUser.fromJson(requireObject(data, 'user'));
     this.avisoServidor = null;
-    await this.refreshCart();
-    await this.refreshNotifications();
+    // The shell and its first loads start now; the badge and the bell follow their answers.
+    this.notify();
+    await Promise.all([this.refreshCart(), this.refreshNotifications()]);
     await this.push.registrarEnServidor();
     this.notify();
   }
@@ -254,6 +274,8 @@ export class AppState {
     await this.api.setToken(requireText(data, 'token'));
     this.user = AppUser.fromJson(requireObject(data, 'user'));
     this.avisoServidor = null;
+    // The shell opens without waiting for the device's registration.
+    this.notify();
     await this.push.registrarEnServidor();
     this.notify();
   }
@@ -489,8 +511,12 @@ export class AppState {
 
   // --- Cart -------------------------------------------------------------------------------
 
-  /** Reloads the cart and then the usable coupons. Never fails. */
+  /** Reloads the cart and the usable coupons, side by side. Never fails. */
   async refreshCart(): Promise<void> {
+    await Promise.all([this.loadCart(), this.refreshCupones()]);
+  }
+
+  private async loadCart(): Promise<void> {
     if (!this.api.isAuthenticated) return;
     const sesion = this.sesion();
     try {
@@ -499,9 +525,8 @@ export class AppState {
       this.cart = cart;
       this.notify();
     } catch {
-      // Keep the old cart; the coupons are still worth reloading.
+      // Keep the old cart.
     }
-    if (this.vigente(sesion)) await this.refreshCupones();
   }
 
   async refreshCupones(): Promise<void> {
