@@ -1,4 +1,6 @@
 // How much the integer-preserving decoding and the record readers cost over plain JSON.parse.
+import { appendFileSync } from 'node:fs';
+
 import { Cart, Product } from '@/api/catalog';
 import { decodeJson, isJsonObject, type JsonObject } from '@/api/json';
 
@@ -57,19 +59,34 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Median time of one run, in microseconds, over batches. */
-function time(run: () => void): number {
-  for (let i = 0; i < 200; i++) run();
-  const batches: number[] = [];
-  for (let b = 0; b < 25; b++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < 40; i++) run();
-    batches.push(Number(process.hrtime.bigint() - start) / 40 / 1000);
+const ROUNDS = 25;
+const BATCH = 40;
+
+/** Time of one run in microseconds, over a batch. */
+function batch(run: () => void): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < BATCH; i++) run();
+  return Number(process.hrtime.bigint() - start) / BATCH / 1000;
+}
+
+/**
+ * Times the runs side by side, one batch of each per round and in a turning order, so a slow
+ * moment of the machine weighs on all of them alike.
+ */
+function rounds(runs: (() => void)[]): number[][] {
+  for (const run of runs) for (let i = 0; i < 200; i++) run();
+  const times = runs.map(() => [] as number[]);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let k = 0; k < runs.length; k++) {
+      const which = (r + k) % runs.length;
+      times[which].push(batch(runs[which]));
+    }
   }
-  return median(batches);
+  return times;
 }
 
 function data(bytes: Uint8Array): JsonObject {
@@ -78,17 +95,57 @@ function data(bytes: Uint8Array): JsonObject {
   return envelope.data;
 }
 
+interface Row {
+  figure: string;
+  unit: string;
+  value: number;
+  floor: number;
+  kind: 'ratio';
+  median: number;
+  min: number;
+  max: number;
+  rounds: number;
+  target: null;
+  met: null;
+}
+
+function row(figure: string, value: number[], floor: number[]): Row {
+  const ratios = value.map((v, i) => v / floor[i]);
+  const line: Row = {
+    figure,
+    unit: 'µs',
+    value: median(value),
+    floor: median(floor),
+    kind: 'ratio',
+    median: median(ratios),
+    min: Math.min(...ratios),
+    max: Math.max(...ratios),
+    rounds: ratios.length,
+    target: null,
+    met: null,
+  };
+  if (process.env.BENCH_ROWS) appendFileSync(process.env.BENCH_ROWS, `${JSON.stringify(line)}\n`);
+  return line;
+}
+
 function report(name: string, bytes: Uint8Array, read: (data: JsonObject) => unknown) {
-  const parse = time(() => JSON.parse(decoder.decode(bytes)));
-  const decode = time(() => data(bytes));
-  const decodeAndRead = time(() => read(data(bytes)));
-  const readOnly = decodeAndRead - decode;
-  console.log(
-    `${name.padEnd(36)} ${(bytes.length / 1024).toFixed(0).padStart(4)} KiB | ` +
-      `JSON.parse ${parse.toFixed(0).padStart(5)} µs | decode ${decode.toFixed(0).padStart(5)} µs ` +
-      `(${(decode / parse).toFixed(2)}×) | records +${readOnly.toFixed(0).padStart(5)} µs ` +
-      `(${(readOnly / parse).toFixed(2)}× parse)`,
-  );
+  const [parse, decode, records] = rounds([
+    () => JSON.parse(decoder.decode(bytes)),
+    () => data(bytes),
+    () => read(data(bytes)),
+  ]);
+  // Both against JSON.parse of the same round: the records' share is what the second ratio
+  // adds to the first.
+  for (const r of [
+    row(`decode: ${name}`, decode, parse),
+    row(`decode + records: ${name}`, records, parse),
+  ]) {
+    console.log(
+      `${r.figure.padEnd(52)} ${(bytes.length / 1024).toFixed(0).padStart(4)} KiB | ` +
+        `${r.value.toFixed(0).padStart(5)} µs vs JSON.parse ${r.floor.toFixed(0).padStart(5)} µs | ` +
+        `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)}, ${r.rounds} rounds)`,
+    );
+  }
 }
 
 const readProducts = (d: JsonObject) =>
@@ -107,7 +164,9 @@ const cart = (whole: boolean) => ({
   stores: [1, 2].map((id) => ({ id, name: `Sucursal ${id}`, units: 50, subtotal: 600.25 })),
 });
 
-console.log('Decoding and reading server answers (median of 25 batches of 40 runs)');
+console.log(
+  `Decoding and reading server answers beside JSON.parse (${ROUNDS} interleaved rounds of ${BATCH} runs)`,
+);
 report('catalogue page, 200 products', encode(page(false)), readProducts);
 report('catalogue page, prices as 20.0', encode(page(true)), readProducts);
 report('cart, 50 lines', encode(cart(false)), (d) => Cart.fromJson(d));

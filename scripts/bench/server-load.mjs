@@ -1,5 +1,6 @@
-// Load figure of the demo server: the catalogue route and cart/add under 50 concurrent clients
-// for 10 seconds, beside Fastify's own fixed JSON answer on the same machine.
+// Load figure of the demo server: the catalogue route and cart/add under 50 concurrent clients,
+// beside Fastify's own fixed JSON answer on the same machine. Each round loads all three in turn
+// for a few seconds, so the floor is measured under the same conditions as what it is set against.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,10 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../ensure-deps.mjs';
+import { row } from './common.mjs';
 import { freePort, waitFor } from './processes.mjs';
 
 const CONNECTIONS = 50;
-const SECONDS = 10;
+const SECONDS = 3;
+const ROUNDS = 5;
 
 function start(args, readyUrl) {
   const child = spawn(args[0], args.slice(1), { cwd: root, stdio: 'ignore' });
@@ -90,27 +93,50 @@ try {
     admin.token,
   );
 
-  const results = [];
-  results.push(await load('Fastify, fixed JSON answer (floor)', { url: staticBase }));
-  results.push(
-    await load('products, 20 per page, q and branch', {
-      url: `${demoBase}?route=products&page=1&per_page=20&sort=recent&q=a&branch=1`,
-    }),
+  const targets = [
+    {
+      title: 'products, 20 per page, q and branch',
+      options: { url: `${demoBase}?route=products&page=1&per_page=20&sort=recent&q=a&branch=1` },
+    },
+    {
+      title: 'cart/add, signed-in customer',
+      options: {
+        url: `${demoBase}?route=cart%2Fadd`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.token}` },
+        body: JSON.stringify({ product_id: product.id, quantity: 1 }),
+      },
+    },
+  ];
+  const floor = [];
+  const measured = targets.map(() => []);
+  // One short warm-up of each, so no round pays for the first JIT of a route.
+  await load('warm-up', { url: staticBase, duration: 1 });
+  for (const t of targets) await load('warm-up', { ...t.options, duration: 1 });
+  for (let r = 0; r < ROUNDS; r++) {
+    floor.push(await load('floor', { url: staticBase }));
+    for (const [k, t] of targets.entries()) measured[k].push(await load(t.title, t.options));
+  }
+  console.log(
+    `Demo server under ${CONNECTIONS} concurrent clients (loopback), ${ROUNDS} rounds of ` +
+      `${SECONDS} s each beside the floor (Fastify, fixed JSON answer)`,
   );
-  results.push(
-    await load('cart/add, signed-in customer', {
-      url: `${demoBase}?route=cart%2Fadd`,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.token}` },
-      body: JSON.stringify({ product_id: product.id, quantity: 1 }),
-    }),
-  );
-  const floor = results[0].rps;
-  console.log(`Demo server under ${CONNECTIONS} concurrent clients for ${SECONDS} s (loopback)`);
-  for (const r of results) {
+  for (const [k, t] of targets.entries()) {
+    const runs = measured[k];
+    const r = row({
+      figure: `server: ${t.title}`,
+      unit: 'req/s',
+      value: runs.map((x) => x.rps),
+      floor: floor.map((x) => x.rps),
+      kind: 'ratio',
+      perRound: runs.map((x, i) => x.rps / floor[i].rps),
+    });
+    const bad = runs.reduce((n, x) => n + x.bad, 0);
+    const p99 = Math.max(...runs.map((x) => x.p99));
     console.log(
-      `${r.title.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms  ` +
-        `${((r.rps / floor) * 100).toFixed(0).padStart(3)} % of the floor${r.bad ? `  (${r.bad} failed)` : ''}`,
+      `${t.title.padEnd(40)} ${r.value.toFixed(0).padStart(7)} req/s vs ${r.floor.toFixed(0)} | ` +
+        `${(r.median * 100).toFixed(0)} % of the floor (${(r.min * 100).toFixed(0)}–` +
+        `${(r.max * 100).toFixed(0)} %) | worst p99 ${p99} ms${bad ? ` | ${bad} failed` : ''}`,
     );
   }
 } finally {
