@@ -1,8 +1,9 @@
 // The floor of the catalogue figure: the same product cards in a bare two-column grid, fed from a
-// local array, with no server, paging or filters. Built only by the benchmark.
+// local array, with no server, paging or filters. Built only by the benchmark. The grid is drawn
+// on a tap of "Tienda", as the app's tab is, so both are timed from a tap after start-up.
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Product } from '@/api/catalog';
@@ -28,23 +29,27 @@ const noop = () => undefined;
 
 export default function CatalogFloor() {
   const [state] = useState(() => new AppState());
+  const [open, setOpen] = useState(false);
   return (
     <AppScope state={state}>
       <SafeAreaProvider>
         <PaperProvider theme={TV.theme().paper}>
-          <FlatList
-            testID="floor-grid"
-            data={PRODUCTS}
-            numColumns={2}
-            keyExtractor={(p) => String(p.id)}
-            columnWrapperStyle={styles.row}
-            contentContainerStyle={styles.content}
-            renderItem={({ item }) => (
-              <View style={styles.cell}>
-                <ProductCard product={item} onPress={noop} onAdd={noop} />
-              </View>
-            )}
-          />
+          {open ? null : <Button onPress={() => setOpen(true)}>Tienda</Button>}
+          {open ? (
+            <FlatList
+              testID="floor-grid"
+              data={PRODUCTS}
+              numColumns={2}
+              keyExtractor={(p) => String(p.id)}
+              columnWrapperStyle={styles.row}
+              contentContainerStyle={styles.content}
+              renderItem={({ item }) => (
+                <View style={styles.cell}>
+                  <ProductCard product={item} onPress={noop} onAdd={noop} />
+                </View>
+              )}
+            />
+          ) : null}
         </PaperProvider>
       </SafeAreaProvider>
     </AppScope>

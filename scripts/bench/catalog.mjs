@@ -1,33 +1,15 @@
 // Catalogue figure in Chromium: the "Tienda" tab of the web build against the demo server, beside a
-// bare grid of the same cards fed from a local array (the floor). Times are Chromium's own:
-// navigation start to the first card drawn, and main-thread task time while scrolling 200 products.
-import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+// bare grid of the same cards fed from a local array (the floor). Both are timed after start-up,
+// from the tap that opens the grid to the first frame with a card in it, then by main-thread task
+// time while scrolling 200 products; each round measures the app and then its floor.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { root } from '../ensure-deps.mjs';
-import { freePort, waitFor } from './processes.mjs';
+import { appBuild, buildWeb, call, demoServer, launch, row } from './common.mjs';
 
 const PRODUCTS = 200;
-const RUNS = 3;
-
-function build(outDir, env) {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, TARVELO_WEB_API_URL: '', ...env },
-  });
-}
-
-function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ROUNDS = 5;
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -56,29 +38,45 @@ async function scrollThrough(page) {
 }
 
 async function measure(browser, url, { token, origin, openTab }) {
+  const gridSelector = openTab ? '[data-testid="catalog-grid"]' : '[data-testid="floor-grid"]';
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  if (token) {
-    await context.addInitScript(
-      ([t, o]) => {
+  await context.addInitScript(
+    ([t, o, grid]) => {
+      if (t) {
         localStorage.setItem('tv_secure:tv_token', t);
         localStorage.setItem('tv_secure:tv_token_origin', o);
-      },
-      [token, origin],
-    );
-  }
+      }
+      // From the finger lifting (the press handlers run then) to the first frame with a card.
+      addEventListener(
+        'pointerup',
+        () => {
+          if (window.__tapAt !== undefined) return;
+          window.__tapAt = performance.now();
+          const look = () => {
+            if (document.querySelector(`${grid} [data-testid="product-card"]`)) {
+              window.__cardAt = performance.now();
+            } else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+        true,
+      );
+    },
+    [token ?? null, origin ?? null, gridSelector],
+  );
   const page = await context.newPage();
   await page.goto(url);
-  if (openTab)
-    await page
-      .getByRole('tab', { name: 'Tienda' })
-      .or(page.getByRole('button', { name: 'Tienda' }))
-      .first()
-      .click();
-  const grid = openTab
-    ? page.locator('[data-testid="catalog-grid"]')
-    : page.locator('[data-testid="floor-grid"]');
-  await grid.locator('[data-testid="product-card"]').first().waitFor();
-  const firstCardMs = await page.evaluate(() => performance.now());
+  const opener = openTab
+    ? page.getByRole('tab', { name: 'Tienda' })
+    : page.getByRole('button', { name: 'Tienda' });
+  // Start-up is over once the home is drawn (or the floor's button is), and the page is quiet.
+  if (openTab) await page.locator('[data-testid="product-card"]').first().waitFor();
+  await opener.first().waitFor();
+  await page.waitForTimeout(500);
+  await opener.first().click();
+  await page.waitForFunction(() => window.__cardAt !== undefined);
+  const firstCardMs = await page.evaluate(() => window.__cardAt - window.__tapAt);
+  const grid = page.locator(gridSelector);
   await page.waitForTimeout(500);
   const box = await grid.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -94,82 +92,64 @@ async function measure(browser, url, { token, origin, openTab }) {
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-catalog-bench-'));
 const children = [];
 try {
-  const appDir = join(work, 'app');
-  const floorDir = join(work, 'floor');
-  build(appDir, {});
-  // Its own transform cache, so the app's builds never pick up the floor's entry.
-  const floorTmp = join(work, 'tmp');
-  mkdirSync(floorTmp);
-  build(floorDir, { EXPO_PUBLIC_BENCH_FLOOR: '1', TMPDIR: floorTmp });
-
-  const [appPort, floorPort] = [await freePort(), await freePort()];
-  for (const [port, dist] of [
-    [appPort, appDir],
-    [floorPort, floorDir],
-  ]) {
-    const args = [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      join(work, `${port}.db`),
-    ];
-    children.push(
-      spawn(
-        process.execPath,
-        [...args, '--reset', '--extra-products', String(PRODUCTS), '--dist', dist],
-        {
-          cwd: root,
-          stdio: 'ignore',
-        },
-      ),
-    );
-    await waitFor(`http://127.0.0.1:${port}/api/?route=config`);
+  const appDir = appBuild(join(work, 'app'));
+  let floorDir = process.env.BENCH_FLOOR_DIST;
+  if (!floorDir) {
+    floorDir = join(work, 'floor');
+    // Its own transform cache, so the app's builds never pick up the floor's entry.
+    const floorTmp = join(work, 'tmp');
+    mkdirSync(floorTmp);
+    buildWeb(floorDir, { EXPO_PUBLIC_BENCH_FLOOR: '1', TMPDIR: floorTmp });
   }
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const login = await fetch(`${appOrigin}/api/?route=auth%2Flogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'carlos', password: 'Carlos123!' }),
+  const app = await demoServer(work, { dist: appDir, extraProducts: PRODUCTS });
+  children.push(app.child);
+  const floorServer = await demoServer(work, { dist: floorDir });
+  children.push(floorServer.child);
+  const { token } = await call(app.origin, 'auth/login', {
+    username: 'carlos',
+    password: 'Carlos123!',
   });
-  const { token } = (await login.json()).data;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  const app = [];
-  const floor = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await measure(browser, `${appOrigin}/`, { token, origin: appOrigin, openTab: true }));
-    floor.push(await measure(browser, `http://127.0.0.1:${floorPort}/`, {}));
+  const browser = await launch();
+  const runs = [];
+  // One of each first, untimed, so the first round pays no cold start of the browser.
+  await measure(browser, `${app.origin}/`, { token, origin: app.origin, openTab: true });
+  await measure(browser, `${floorServer.origin}/`, {});
+  for (let i = 0; i < ROUNDS; i++) {
+    const a = await measure(browser, `${app.origin}/`, {
+      token,
+      origin: app.origin,
+      openTab: true,
+    });
+    const f = await measure(browser, `${floorServer.origin}/`, {});
+    runs.push({ a, f });
   }
   await browser.close();
-  const report = (name, runs) => ({
-    name,
-    first: median(runs.map((r) => r.firstCardMs)),
-    scroll: median(runs.map((r) => r.scrollMs)),
-    seen: Math.min(...runs.map((r) => r.seen)),
+  const seen = Math.min(...runs.flatMap(({ a, f }) => [a.seen, f.seen]));
+  const first = row({
+    figure: 'catalogue: tap on Tienda → first card',
+    unit: 'ms',
+    value: runs.map(({ a }) => a.firstCardMs),
+    floor: runs.map(({ f }) => f.firstCardMs),
+    kind: 'ratio',
+    perRound: runs.map(({ a, f }) => a.firstCardMs / f.firstCardMs),
   });
-  const a = report('Tienda tab (demo server)', app);
-  const f = report('bare grid, local array (floor)', floor);
-  console.log(`Catalogue in Chromium, median of ${RUNS} runs (412×860, ${PRODUCTS} products)`);
-  for (const r of [a, f]) {
+  const scroll = row({
+    figure: `catalogue: main thread scrolling ${PRODUCTS} cards`,
+    unit: 'ms',
+    value: runs.map(({ a }) => a.scrollMs),
+    floor: runs.map(({ f }) => f.scrollMs),
+    kind: 'ratio',
+    perRound: runs.map(({ a, f }) => a.scrollMs / f.scrollMs),
+  });
+  console.log(`Catalogue in Chromium beside a bare grid, ${ROUNDS} rounds (412×860)`);
+  for (const r of [first, scroll]) {
     console.log(
-      `${r.name.padEnd(32)} first card ${r.first.toFixed(0).padStart(5)} ms after navigation | ` +
-        `main thread while scrolling ${r.scroll.toFixed(0).padStart(5)} ms (${r.seen} cards seen)`,
+      `${r.figure.padEnd(44)} ${r.value.toFixed(0).padStart(5)} ms vs ${r.floor.toFixed(0)} ms | ` +
+        `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
     );
   }
-  console.log(
-    `ratio to the floor: first card ${(a.first / f.first).toFixed(2)}×, scrolling ${(a.scroll / f.scroll).toFixed(2)}×`,
-  );
+  console.log(`fewest cards seen while scrolling in one run: ${seen} of ${PRODUCTS}`);
 } finally {
   for (const child of children) child.kill();
   rmSync(work, { recursive: true, force: true });
