@@ -1,6 +1,9 @@
 // The receipt benchmark's page: one button that takes a receipt through Dispositivo, as the
-// checkout does, and keeps the outcome for the script to read. Built only by the benchmark.
+// checkout does, and keeps the outcome for the script to read; beside it the floor, the least a
+// browser does for the same picture: a bare file input, one canvas and its JPEG. Built only by
+// the benchmark.
 import { Dispositivo } from '@/device/dispositivo';
+import { fittedSize, RECEIPT_QUALITY } from '@/device/platform/receipt-picture-types';
 
 export interface ReceiptRun {
   /** From the file set on the input to the Base64 ready. */
@@ -15,6 +18,7 @@ export interface ReceiptRun {
 declare global {
   interface Window {
     receiptRun?: Promise<ReceiptRun>;
+    floorRun?: Promise<ReceiptRun>;
   }
 }
 
@@ -57,3 +61,50 @@ button.addEventListener('click', () => {
   window.receiptRun = run();
 });
 document.body.appendChild(button);
+
+/** The floor: decode, draw fitted, encode, with nothing of the app around it. */
+function floorRun(): Promise<ReceiptRun> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', async () => {
+      const started = performance.now();
+      const file = input.files?.[0];
+      if (!file) {
+        reject(new Error('no file'));
+        return;
+      }
+      const bitmap = await createImageBitmap(file);
+      const size = fittedSize(bitmap.width, bitmap.height);
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext('2d');
+      if (!context) {
+        reject(new Error('no 2d canvas'));
+        return;
+      }
+      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      bitmap.close();
+      const base64 = canvas.toDataURL('image/jpeg', RECEIPT_QUALITY).split(',')[1] ?? '';
+      resolve({
+        ms: performance.now() - started,
+        error: null,
+        bytes: Math.floor((base64.length * 3) / 4),
+        base64Chars: base64.length,
+        width: size.width,
+        height: size.height,
+      });
+    });
+    input.click();
+  });
+}
+
+const floor = document.createElement('button');
+floor.id = 'floor';
+floor.textContent = 'Piso';
+floor.addEventListener('click', () => {
+  window.floorRun = floorRun();
+});
+document.body.appendChild(floor);

@@ -1,7 +1,8 @@
 // Receipt figure in Chromium: the web build's receipt capture (Dispositivo with the browser twin
 // of the picker) given a 12-megapixel photo, from the file set on the input to the Base64 ready.
 // The photo is a 4000 × 3000 JPEG that Chromium itself draws and encodes, with enough detail to
-// weigh what a phone's photo weighs.
+// weigh what a phone's photo weighs. Each round takes the photo through the app and then through
+// the floor (a bare input, one canvas, its JPEG) in the same page.
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../ensure-deps.mjs';
+import { row } from './common.mjs';
 
 const WARM_UP = 1;
 const RUNS = 7;
@@ -114,13 +116,15 @@ async function makePhoto(page, path) {
 }
 
 /** One capture: a real click opens the chooser, the photo is set on it, the page times the rest. */
-async function capture(page, photo) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#take')]);
+async function capture(page, photo, floor = false) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click(floor ? '#floor' : '#take'),
+  ]);
   await chooser.setFiles(photo);
-  return page.evaluate(() => window.receiptRun);
+  return page.evaluate((f) => (f ? window.floorRun : window.receiptRun), floor);
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-receipt-bench-'));
@@ -159,22 +163,34 @@ try {
   await painter.close();
 
   const runs = [];
+  const floors = [];
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     const run = await capture(page, photo);
     if (run.error) throw new Error(`the capture failed: ${run.error}`);
-    if (i >= WARM_UP) runs.push(run);
+    const floor = await capture(page, photo, true);
+    if (i >= WARM_UP) {
+      runs.push(run);
+      floors.push(floor);
+    }
   }
   await browser.close();
 
-  const times = runs.map((r) => r.ms);
+  const r = row({
+    figure: 'receipt: 12 MP photo → 1600 px JPEG Base64',
+    unit: 'ms',
+    value: runs.map((x) => x.ms),
+    floor: floors.map((x) => x.ms),
+    kind: 'ratio',
+    perRound: runs.map((x, i) => x.ms / floors[i].ms),
+  });
   const last = runs[runs.length - 1];
   console.log(
-    `Receipt in Chromium, median of ${RUNS} runs after ${WARM_UP} warm-up ` +
+    `Receipt in Chromium, ${RUNS} rounds after ${WARM_UP} warm-up ` +
       `(4000×3000 JPEG of ${kb(photoBytes)})`,
   );
   console.log(
-    `file set → Base64 ready ${median(times).toFixed(0).padStart(5)} ms ` +
-      `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    `file set → Base64 ready ${r.value.toFixed(0)} ms vs the floor's ${r.floor.toFixed(0)} ms | ` +
+      `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
   );
   console.log(
     `result: ${last.width}×${last.height} JPEG of ${kb(last.bytes)}, ` +
