@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../ensure-deps.mjs';
+import { row } from './common.mjs';
 import { freePort, waitFor } from './processes.mjs';
 
 const LATENCY_MS = 150;
@@ -81,9 +82,9 @@ function frameShowing(page, amount) {
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-checkout-bench-'));
 let server;
 try {
-  // A build of one's own can be reused while working on the figure.
-  const dist = process.env.CHECKOUT_BENCH_DIST ?? join(work, 'app');
-  if (!process.env.CHECKOUT_BENCH_DIST) {
+  // The runner's build, or one of its own.
+  const dist = process.env.BENCH_APP_DIST ?? join(work, 'app');
+  if (!process.env.BENCH_APP_DIST) {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
       cwd: root,
       stdio: 'ignore',
@@ -212,8 +213,19 @@ try {
   }
   await browser.close();
 
-  const tapToShown = median(shown);
-  const roundTrip = median(fetches);
+  // Each tap against the round trip fetched just before it, never one median less another.
+  const r = row({
+    figure: `checkout: payment tap → new quote shown (${LATENCY_MS} ms on the quote)`,
+    unit: 'ms',
+    value: shown,
+    floor: fetches,
+    kind: 'ms beyond',
+    perRound: shown.map((t, i) => t - fetches[i]),
+    target: `≤ +${FRAME_MS.toFixed(1)} ms (one frame)`,
+    met: (beyond) => beyond <= FRAME_MS,
+  });
+  const tapToShown = r.value;
+  const roundTrip = r.floor;
   console.log(
     `Checkout in Chromium, median of ${TAPS} taps (quote latency ${LATENCY_MS} ms, 412×860)`,
   );
@@ -225,7 +237,7 @@ try {
       `${median(after).toFixed(1)} ms`,
   );
   console.log(
-    `beyond the round trip ${(tapToShown - roundTrip).toFixed(1)} ms ` +
+    `beyond the round trip ${r.median.toFixed(1)} ms (${r.min.toFixed(1)}–${r.max.toFixed(1)}) ` +
       `(target: at most one frame, ${FRAME_MS.toFixed(1)} ms)`,
   );
 } finally {
