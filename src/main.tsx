@@ -5,13 +5,14 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState } from '@/app-state';
 import { ink, palette, surface, TV } from '@/config/theme';
+import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
 import { MessageHost, messengerRef, showMessage } from '@/messages';
 import { goTo, navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
@@ -151,6 +152,11 @@ export function RootPage() {
   const page = state.booting ? 'splash' : state.signedIn ? 'shell' : 'login';
   // A dialog left open by the session that ended must not stay over the next page.
   useEffect(() => closeOverlays, [page]);
+  // A link that came before the sign-in opens once the shell shows.
+  const links = useContext(LinkInboxContext);
+  useEffect(() => {
+    if (page === 'shell') links?.release();
+  }, [page, links]);
   if (page === 'splash') return <SplashScreen />;
   if (page === 'shell') return <MainShell />;
   return <LoginScreen />;
@@ -252,27 +258,35 @@ function prepararAvisos(state: AppState): void {
 /** The application object: one AppState for the run, the theme, the page stack and messages. */
 export function TarveloApp({ state: given }: { state?: AppState }) {
   const [state] = useState(() => given ?? new AppState());
+  const [links] = useState(() => new LinkInbox(state));
+  const linking = useMemo(() => createLinking(links), [links]);
   useEffect(() => {
     void state.boot();
-    prepararAvisos(state);
   }, [state]);
+  // A notice the app was opened from opens a page: the stack must take it, and with links on,
+  // it is ready only once the opening address has been read.
+  const onReady = useCallback(() => prepararAvisos(state), [state]);
   const theme = TV.theme();
   return (
     <AppScope state={state}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme.paper}>
-          <StatusBar style="light" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme.navigation}
-            documentTitle={{ enabled: false }}
-          >
-            <Pages />
-          </NavigationContainer>
-          <OverlayHost />
-          <MessageHost ref={messengerRef} />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <LinkInboxContext.Provider value={links}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme.paper}>
+            <StatusBar style="light" />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigation}
+              documentTitle={{ enabled: false }}
+              linking={linking}
+              onReady={onReady}
+            >
+              <Pages />
+            </NavigationContainer>
+            <OverlayHost />
+            <MessageHost ref={messengerRef} />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </LinkInboxContext.Provider>
     </AppScope>
   );
 }

@@ -1,0 +1,229 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import { createContext } from 'react';
+import { Platform } from 'react-native';
+
+import { defaultApiUrl } from '@/config/build';
+import { goTo, type PageName, type PageParams } from '@/navigation';
+
+/** A page a link may open, with its params read from the address. */
+export type PageLink =
+  | { page: 'Product'; params: { productId: number } }
+  | { page: 'OrderDetail'; params: { orderId: number } }
+  | { page: 'Notifications' | 'Loyalty' | 'Orders' | 'Wishlist' | 'Settings'; params?: undefined };
+
+type LinkPage = PageLink['page'];
+
+type TabParams = {
+  Inicio: undefined;
+  Tienda: undefined;
+  Asistente: undefined;
+  Panel: undefined;
+  Carrito: undefined;
+  Perfil: undefined;
+};
+
+// The shell's tabs are nested in the root page, so the root's params name them.
+type LinkParams = Omit<PageParams, 'Root'> & { Root: NavigatorScreenParams<TabParams> | undefined };
+
+/** Only whole decimal ids become numbers; anything else fails the check below. */
+function readId(text: string): number {
+  return /^\d{1,15}$/.test(text) ? Number(text) : Number.NaN;
+}
+
+const LINK_PATHS: Record<LinkPage, string> = {
+  Product: 'producto/:productId',
+  OrderDetail: 'pedido/:orderId',
+  Notifications: 'avisos',
+  Loyalty: 'puntos',
+  Orders: 'pedidos',
+  Wishlist: 'favoritos',
+  Settings: 'ajustes',
+};
+
+// Pages that need what the page that opened them handed over, or a role: they get an address
+// to show, but a link or a reload there lands on the home.
+const SHOWN_PATHS: Record<Exclude<PageName, LinkPage>, string> = {
+  Register: 'registro',
+  ChangePassword: 'ajustes/clave',
+  Bot: 'chat',
+  Delivery: 'ruta',
+  Category: 'categoria',
+  Checkout: 'pago',
+  AdminOrders: 'panel/pedidos',
+  AdminProducts: 'panel/inventario',
+};
+
+export const LINKING_CONFIG = {
+  initialRouteName: 'Root',
+  screens: {
+    Root: {
+      path: '',
+      screens: {
+        Inicio: '',
+        Tienda: 'tienda',
+        Asistente: 'asistente',
+        Panel: 'panel',
+        Carrito: 'carrito',
+        Perfil: 'perfil',
+      },
+    },
+    ...SHOWN_PATHS,
+    ...LINK_PATHS,
+    Product: { path: LINK_PATHS.Product, parse: { productId: readId } },
+    OrderDetail: { path: LINK_PATHS.OrderDetail, parse: { orderId: readId } },
+  },
+} satisfies NonNullable<LinkingOptions<LinkParams>['config']>;
+
+const isLinkPage = (name: string): name is LinkPage => name in LINK_PATHS;
+
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+
+function readParam(params: object | undefined, key: string): unknown {
+  return params !== undefined && key in params
+    ? (params as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The page link a route names, or null when it names none or its id is not one. */
+export function pageLinkOf(route: { name: string; params?: object }): PageLink | null {
+  const { name, params } = route;
+  if (!isLinkPage(name)) return null;
+  if (name === 'Product') {
+    const productId = readParam(params, 'productId');
+    return isId(productId) ? { page: name, params: { productId } } : null;
+  }
+  if (name === 'OrderDetail') {
+    const orderId = readParam(params, 'orderId');
+    return isId(orderId) ? { page: name, params: { orderId } } : null;
+  }
+  return { page: name };
+}
+
+/** Opens the page a link names above whatever is shown. */
+export function openPageLink(link: PageLink): Promise<unknown> {
+  switch (link.page) {
+    case 'Product':
+      return goTo(null, 'Product', link.params);
+    case 'OrderDetail':
+      return goTo(null, 'OrderDetail', link.params);
+    default:
+      return goTo(null, link.page);
+  }
+}
+
+/** What the app's session says about opening a link now. */
+export interface LinkSession {
+  booting: boolean;
+  signedIn: boolean;
+  user: { role: string } | null;
+}
+
+/**
+ * Holds the latest link that came while nobody was signed in, so it opens after the sign-in.
+ * A courier's app is the route alone: links are dropped for them.
+ */
+export class LinkInbox {
+  private held: PageLink | null = null;
+
+  constructor(private readonly session: LinkSession) {}
+
+  /** 'open' when the shell is shown, 'hold' until it is, 'drop' for a courier. */
+  admit(link: PageLink): 'open' | 'hold' | 'drop' {
+    if (this.session.booting || !this.session.signedIn) {
+      this.held = link;
+      return 'hold';
+    }
+    return this.isCourier() ? 'drop' : 'open';
+  }
+
+  /** Opens the held link, if any, once the shell shows; called when it starts showing. */
+  release(): void {
+    const link = this.held;
+    if (link === null || this.session.booting || !this.session.signedIn) return;
+    this.held = null;
+    if (!this.isCourier()) void openPageLink(link);
+  }
+
+  private isCourier(): boolean {
+    return this.session.user?.role === 'courier';
+  }
+}
+
+/** The inbox of the running app, for the root page to release when the shell shows. */
+export const LinkInboxContext = createContext<LinkInbox | null>(null);
+
+type ParsedState = NonNullable<ReturnType<typeof getStateFromPath>>;
+type PathState = Parameters<typeof getPathFromState>[0];
+type RouteLike = { name: string; params?: object; state?: PathState };
+
+const HOME: ParsedState = { routes: [{ name: 'Root' }] };
+
+function topRoute(state: ParsedState): RouteLike | undefined {
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+function linkState(link: PageLink): ParsedState {
+  return { index: 1, routes: [{ name: 'Root' }, { name: link.page, params: link.params }] };
+}
+
+// `goTo`'s page ids and the params a page was handed stay out of the address.
+function addressParams(route: RouteLike): object | undefined {
+  if (route.name in LINK_PATHS || route.name in SHOWN_PATHS) return pageLinkOf(route)?.params;
+  return route.params;
+}
+
+function forAddress(state: PathState): PathState {
+  return {
+    ...state,
+    routes: state.routes.map((route: RouteLike) => ({
+      ...route,
+      params: addressParams(route),
+      ...(route.state ? { state: forAddress(route.state) } : {}),
+    })),
+  } as PathState;
+}
+
+function webOrigin(): string | null {
+  if (Platform.OS === 'web') {
+    return typeof window !== 'undefined' ? (window.location?.origin ?? null) : null;
+  }
+  try {
+    return new URL(defaultApiUrl()).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The container's linking: the app's scheme, the store's web origin, and the session's gate. */
+export function createLinking(inbox: LinkInbox): LinkingOptions<PageParams> {
+  const origin = webOrigin();
+  return {
+    prefixes: origin ? ['tarvelo://', origin] : ['tarvelo://'],
+    config: LINKING_CONFIG,
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      const route = state ? topRoute(state) : undefined;
+      if (state === undefined || route === undefined) return undefined;
+      if (route.name === 'Root') return state;
+      const link = pageLinkOf(route);
+      if (link === null) return HOME;
+      switch (inbox.admit(link)) {
+        case 'open':
+          return linkState(link);
+        case 'hold':
+          return HOME;
+        case 'drop':
+          return undefined;
+      }
+    },
+    getPathFromState(state, options) {
+      return getPathFromState(forAddress(state), options);
+    },
+  };
+}
