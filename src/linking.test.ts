@@ -1,0 +1,173 @@
+import { findFocusedRoute, getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import { createLinking, LINKING_CONFIG, LinkInbox, type LinkSession } from '@/linking';
+import * as navigation from '@/navigation';
+
+type Parsed = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+const CUSTOMER: LinkSession = { booting: false, signedIn: true, user: { role: 'customer' } };
+const SIGNED_OUT: LinkSession = { booting: false, signedIn: false, user: null };
+
+function gate(session: LinkSession) {
+  const inbox = new LinkInbox(session);
+  const linking = createLinking(inbox);
+  const { getStateFromPath: parse, getPathFromState: address } = linking;
+  if (!parse || !address) throw new Error('the linking options parse and write addresses');
+  return {
+    inbox,
+    parse: (path: string) => parse(path, linking.config),
+    address: (state: Parsed) => address(state, linking.config),
+  };
+}
+
+/** The stack's route names and the focused route, as a reader of the address sees them. */
+function read(state: Parsed | undefined) {
+  if (!state) return undefined;
+  const focused = findFocusedRoute(state);
+  return {
+    stack: state.routes.map((route) => route.name),
+    focused: focused?.name,
+    params: focused?.params,
+  };
+}
+
+describe('the address of every page a link opens', () => {
+  it.each([
+    ['/producto/7', 'Product', { productId: 7 }],
+    ['/pedido/12', 'OrderDetail', { orderId: 12 }],
+    ['/avisos', 'Notifications', undefined],
+    ['/puntos', 'Loyalty', undefined],
+    ['/pedidos', 'Orders', undefined],
+    ['/favoritos', 'Wishlist', undefined],
+    ['/ajustes', 'Settings', undefined],
+  ])('%s opens %s above the root and writes back the same address', (path, page, params) => {
+    const state = getStateFromPath(path, LINKING_CONFIG);
+    expect(read(state)).toEqual({ stack: ['Root', page], focused: page, params });
+    expect(state && getPathFromState(state, LINKING_CONFIG)).toBe(path);
+  });
+
+  it.each([
+    ['/', 'Inicio'],
+    ['/tienda', 'Tienda'],
+    ['/carrito', 'Carrito'],
+    ['/perfil', 'Perfil'],
+  ])('%s is the root with the %s tab', (path, tab) => {
+    const state = getStateFromPath(path, LINKING_CONFIG);
+    expect(read(state)).toEqual({ stack: ['Root'], focused: tab, params: undefined });
+    expect(state && getPathFromState(state, LINKING_CONFIG)).toBe(path);
+  });
+});
+
+describe('links for a signed-in customer', () => {
+  it('opens the page with the id as a number and drops what the query adds', () => {
+    const { parse } = gate(CUSTOMER);
+    expect(read(parse('/producto/7?pageId=page-1&productId=9'))).toEqual({
+      stack: ['Root', 'Product'],
+      focused: 'Product',
+      params: { productId: 7 },
+    });
+  });
+
+  it.each(['/producto/abc', '/producto/0', '/producto/1.5', '/pedido/-3', '/pedido/1e3'])(
+    '%s is no id: the home',
+    (path) => {
+      expect(read(gate(CUSTOMER).parse(path))).toEqual({
+        stack: ['Root'],
+        focused: 'Root',
+        params: undefined,
+      });
+    },
+  );
+
+  it.each(['/pago', '/categoria', '/panel/pedidos', '/registro'])(
+    '%s needs what its opener hands over: the home',
+    (path) => {
+      expect(read(gate(CUSTOMER).parse(path))?.stack).toEqual(['Root']);
+    },
+  );
+
+  it('opens nothing for an address the app does not know', () => {
+    expect(gate(CUSTOMER).parse('/no/existe')).toBeUndefined();
+  });
+});
+
+describe('addresses of the shown pages', () => {
+  it.each<[string, Parsed, string]>([
+    [
+      "goTo's page id",
+      {
+        index: 1,
+        routes: [{ name: 'Root' }, { name: 'Product', params: { productId: 7, pageId: 'p-3' } }],
+      },
+      '/producto/7',
+    ],
+    [
+      'a page without params of its own',
+      { index: 1, routes: [{ name: 'Root' }, { name: 'Settings', params: { pageId: 'p-4' } }] },
+      '/ajustes',
+    ],
+    [
+      'what the opener handed over',
+      {
+        index: 1,
+        routes: [
+          { name: 'Root' },
+          { name: 'Category', params: { categoryId: 3, name: 'Camisas', pageId: 'p-5' } },
+        ],
+      },
+      '/categoria',
+    ],
+    [
+      'nothing, on a tab',
+      {
+        routes: [
+          { name: 'Root', state: { index: 1, routes: [{ name: 'Inicio' }, { name: 'Tienda' }] } },
+        ],
+      },
+      '/tienda',
+    ],
+  ])('leave out %s', (_what, state, path) => {
+    expect(gate(CUSTOMER).address(state)).toBe(path);
+  });
+});
+
+describe('a link that comes before the shell shows', () => {
+  let opened: jest.SpyInstance;
+  beforeEach(() => {
+    opened = jest.spyOn(navigation, 'goTo').mockResolvedValue(null);
+  });
+
+  it('shows the root and opens the latest link once the customer is signed in', () => {
+    const session: LinkSession = { ...SIGNED_OUT };
+    const { parse, inbox } = gate(session);
+    expect(read(parse('/pedido/12'))?.stack).toEqual(['Root']);
+    expect(read(parse('/producto/7'))?.stack).toEqual(['Root']);
+    inbox.release();
+    expect(opened).not.toHaveBeenCalled();
+
+    Object.assign(session, CUSTOMER);
+    inbox.release();
+    inbox.release();
+    expect(opened.mock.calls).toEqual([[null, 'Product', { productId: 7 }]]);
+  });
+
+  it('waits while booting even with a user restored', () => {
+    const session: LinkSession = { ...CUSTOMER, booting: true };
+    const { parse, inbox } = gate(session);
+    expect(read(parse('/puntos'))?.stack).toEqual(['Root']);
+    inbox.release();
+    session.booting = false;
+    inbox.release();
+    expect(opened.mock.calls).toEqual([[null, 'Loyalty']]);
+  });
+
+  it('is dropped for a courier, whose app is the route alone', () => {
+    const session: LinkSession = { ...SIGNED_OUT };
+    const { parse, inbox } = gate(session);
+    parse('/producto/7');
+    Object.assign(session, { signedIn: true, user: { role: 'courier' } });
+    inbox.release();
+    expect(parse('/avisos')).toBeUndefined();
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
