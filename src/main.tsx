@@ -59,13 +59,21 @@ function SplashScreen() {
 const BEHIND: ViewStyle | null =
   Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null;
 
-/** A tab page that only the front tab shows; the others stay alive behind it. */
+/**
+ * A tab page that only the front tab shows; the others stay alive behind it. A page behind is
+ * first drawn just after the shell's first commit, once the front tab's effects have sent its
+ * first requests, so drawing the pages behind does not hold those requests back.
+ */
 function tabPage(Page: ComponentType) {
   return function TabPage() {
     const focused = useIsFocused();
+    const [drawn, setDrawn] = useState(focused);
+    if (focused && !drawn) setDrawn(true);
+    // A second pass on purpose: by now the first commit's effects have run.
+    useEffect(() => setDrawn(true), []);
     return (
       <View style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
-        <Page />
+        {drawn ? <Page /> : null}
       </View>
     );
   };
