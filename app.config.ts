@@ -18,6 +18,33 @@ const settings = {
 // works and the app runs with push off.
 const googleServicesFile = process.env.TARVELO_GOOGLE_SERVICES_FILE?.trim() || undefined;
 
+// The store's web addresses of the pages a link opens (src/linking.ts) open in the app when it is
+// installed. Android hands them over only once the host's /.well-known/assetlinks.json names the
+// app's signing key; until then they open in the browser. tarvelo:// links need no check.
+function linkHost(): string | null {
+  try {
+    return new URL(settings.apiUrl).host || null;
+  } catch {
+    return null;
+  }
+}
+const host = linkHost();
+const LINKED_PAGES = [
+  { pathPrefix: '/producto/' },
+  { pathPrefix: '/pedido/' },
+  ...['/avisos', '/puntos', '/pedidos', '/favoritos', '/ajustes'].map((path) => ({ path })),
+];
+const intentFilters: NonNullable<ExpoConfig['android']>['intentFilters'] = host
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: LINKED_PAGES.map((page) => ({ scheme: 'https', host, ...page })),
+      },
+    ]
+  : [];
+
 const config: ExpoConfig = {
   name: 'Tarvelo',
   slug: 'tarvelo',
@@ -28,6 +55,7 @@ const config: ExpoConfig = {
     package: 'app.tarvelo.tienda',
     versionCode: 18,
     allowBackup: false,
+    intentFilters,
     ...(googleServicesFile ? { googleServicesFile } : {}),
     permissions: [
       'android.permission.INTERNET',
