@@ -1,8 +1,12 @@
-// Expo's preset, plus Paper's import rewrite in release builds: `import { Button } from
-// 'react-native-paper'` then pulls in Button's own module instead of the whole kit.
+// Expo's preset, plus two changes to what the web and release builds pull in.
+const path = require('node:path');
+
+const here = path.dirname(module.filename);
 const PAPER = 'react-native-paper';
 
-// Names Paper's rewrite does not know; left alone, one of them brings back the kit's index.
+// Release builds: Paper's own rewrite turns `import { Button } from 'react-native-paper'` into
+// Button's module instead of the whole kit. Its list lacks a few names, and one of those alone
+// would bring the kit's index back, so they are moved here first.
 const PAPER_EXTRA = {
   MD3LightTheme: `${PAPER}/lib/module/styles/themes/v3/LightTheme`,
 };
@@ -10,35 +14,62 @@ const PAPER_EXTRA = {
 function paperExtraImports({ types: t }) {
   return {
     visitor: {
-      ImportDeclaration(path) {
-        if (path.node.source.value !== PAPER || path.node.importKind === 'type') return;
-        const moved = path.node.specifiers.filter(
+      ImportDeclaration(importPath) {
+        const node = importPath.node;
+        if (node.source.value !== PAPER || node.importKind === 'type') return;
+        const moved = node.specifiers.filter(
           (s) =>
-            t.isImportSpecifier(s) && s.importKind !== 'type' && s.imported.name in PAPER_EXTRA,
+            t.isImportSpecifier(s) &&
+            s.importKind !== 'type' &&
+            Object.hasOwn(PAPER_EXTRA, s.imported.name),
         );
         if (moved.length === 0) return;
-        const rest = path.node.specifiers.filter((s) => !moved.includes(s));
         const added = moved.map((s) =>
           t.importDeclaration(
             [t.importSpecifier(s.local, t.identifier(s.imported.name))],
             t.stringLiteral(PAPER_EXTRA[s.imported.name]),
           ),
         );
+        const rest = node.specifiers.filter((s) => !moved.includes(s));
         if (rest.length === 0) {
-          path.replaceWithMultiple(added);
+          importPath.replaceWithMultiple(added);
         } else {
-          path.node.specifiers = rest;
-          path.insertAfter(added);
+          node.specifiers = rest;
+          importPath.insertAfter(added);
         }
       },
     },
   };
 }
 
+// Web: the icon set draws from the cut of its font that scripts/icons.mjs makes (only the glyphs
+// the app uses, a few dozen KB instead of 1.3 MB), with the name map to match.
+const ICON_SET = /@expo[\\/]vector-icons[\\/]build[\\/]MaterialCommunityIcons\.js$/;
+const ICON_SUBSET = [
+  [/\/MaterialCommunityIcons\.ttf$/, path.join(here, 'assets/icons/material-community.ttf')],
+  [/\/MaterialCommunityIcons\.json$/, path.join(here, 'assets/icons/material-community.json')],
+];
+
+function webIconSubset({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(importPath, state) {
+        const file = state.filename ?? '';
+        if (!ICON_SET.test(file)) return;
+        const subset = ICON_SUBSET.find(([full]) => full.test(importPath.node.source.value));
+        if (subset === undefined) return;
+        const relative = path.relative(path.dirname(file), subset[1]).split(path.sep).join('/');
+        importPath.node.source = t.stringLiteral(relative);
+      },
+    },
+  };
+}
+
 module.exports = function babelConfig(api) {
-  api.cache(true);
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
+    plugins: web ? [webIconSubset] : [],
     env: {
       production: {
         plugins: [paperExtraImports, `${PAPER}/babel`],

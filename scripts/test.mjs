@@ -11,6 +11,7 @@ try {
   run('Unit and screen tests', 'npx jest --ci');
   run('Demo server tests', 'npm test --workspace server');
   run('Android release settings', 'node scripts/check-android.mjs');
+  run('Web icon font', 'node scripts/icons.mjs --check');
   run('Web build', 'npx expo export -p web --output-dir dist', { TARVELO_WEB_API_URL: '' });
   run('End-to-end roads (Chromium)', 'npx playwright test -c e2e/playwright.config.ts');
 } catch {
