@@ -229,6 +229,23 @@ describe('ProductScreen', () => {
       }
     });
 
+    it('are asked together with the product, and shown once the product is in', async () => {
+      const app = createTestApp();
+      app.store
+        .on('products/7', { data: { product: PRODUCT } })
+        .on('reviews/7', { data: { average: 5, count: 1, reviews: [review(1)] } });
+      const release = app.store.hold('products/7');
+      renderPage(Inicio, { app, pages: { Product: ProductScreen } });
+      await settle();
+      expect(app.store.routesSent()).toEqual(['GET products/7', 'GET reviews/7']);
+      expect(app.store.inFlight()).toEqual(['GET products/7']);
+      expect(screen.queryByText('Opinión 1')).toBeNull();
+      release();
+      await settle();
+      expect(screen.getByText('Opinión 1')).toBeOnTheScreen();
+      expect(app.store.to('reviews/7')).toHaveLength(1);
+    });
+
     it('hides the rating line without an average, even with a count', async () => {
       await open({ reviews: { data: { count: 4, reviews: [review(1)] } } });
       expect(screen.queryByText(/resenas\)/)).toBeNull();
@@ -380,12 +397,14 @@ describe('ProductScreen', () => {
       const app = await open({ answer });
       expect(screen.getByText('Producto')).toBeOnTheScreen();
       expect(screen.getByText(text)).toBeOnTheScreen();
-      expect(app.store.to('reviews/7')).toHaveLength(0);
+      // The reviews were asked alongside the product, and are asked again with it.
+      expect(app.store.to('reviews/7')).toHaveLength(1);
       app.store.on('products/7', { data: { product: PRODUCT } });
       fireEvent.press(button('Reintentar'));
       await settle();
       expect(screen.getByText('Camisa de lino')).toBeOnTheScreen();
       expect(app.store.to('products/7')).toHaveLength(2);
+      expect(app.store.to('reviews/7')).toHaveLength(2);
     });
   });
 

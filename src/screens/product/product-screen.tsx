@@ -45,12 +45,12 @@ export function ProductScreen() {
   const navigation = usePageNavigation();
   const alive = useAlive();
   const carga = useLoad(() => cargarProducto(api, productId), [api, productId]);
-  // The reviews follow each product read; a failed read keeps what the section showed.
-  const leido = carga.data;
-  const opiniones = useLoad(
-    () => (leido === null ? Promise.resolve(null) : fetchReviews(api, productId)),
-    [api, productId, leido],
-  );
+  // The reviews are asked alongside the product; a failed read keeps what the section showed.
+  const opiniones = useLoad(() => fetchReviews(api, productId), [api, productId]);
+  const reintentar = () => {
+    void carga.reload();
+    void opiniones.reload({ quiet: true });
+  };
   const [cantidad, setCantidad] = useState(1);
   const [colorElegido, setColorElegido] = useState<string | null>(null);
   const [enWishlist, setEnWishlist] = useState(false);
@@ -69,7 +69,7 @@ export function ProductScreen() {
         {carga.loading ? (
           <CenteredSpinner />
         ) : (
-          <ErrorView message={carga.error} onRetry={() => void carga.reload()} />
+          <ErrorView message={carga.error} onRetry={reintentar} />
         )}
       </View>
     );
