@@ -64,13 +64,14 @@ function median(values: number[]): number {
 }
 
 const ROUNDS = 25;
-const BATCH = 40;
+// A batch lasts some milliseconds at least, so a small answer is not timed at the clock's grain.
+const BATCH_US = 8000;
 
-/** Time of one run in microseconds, over a batch. */
-function batch(run: () => void): number {
+/** Time of one run in microseconds, over a batch of `size` runs. */
+function batch(run: () => void, size: number): number {
   const start = process.hrtime.bigint();
-  for (let i = 0; i < BATCH; i++) run();
-  return Number(process.hrtime.bigint() - start) / BATCH / 1000;
+  for (let i = 0; i < size; i++) run();
+  return Number(process.hrtime.bigint() - start) / size / 1000;
 }
 
 /**
@@ -79,11 +80,12 @@ function batch(run: () => void): number {
  */
 function rounds(runs: (() => void)[]): number[][] {
   for (const run of runs) for (let i = 0; i < 200; i++) run();
+  const size = Math.max(10, Math.ceil(BATCH_US / batch(runs[0], 50)));
   const times = runs.map(() => [] as number[]);
   for (let r = 0; r < ROUNDS; r++) {
     for (let k = 0; k < runs.length; k++) {
       const which = (r + k) % runs.length;
-      times[which].push(batch(runs[which]));
+      times[which].push(batch(runs[which], size));
     }
   }
   return times;
@@ -165,7 +167,7 @@ const cart = (whole: boolean) => ({
 });
 
 console.log(
-  `Decoding and reading server answers beside JSON.parse (${ROUNDS} interleaved rounds of ${BATCH} runs)`,
+  `Decoding and reading server answers beside JSON.parse (${ROUNDS} interleaved rounds, batches of ${BATCH_US / 1000} ms or more)`,
 );
 report('catalogue page, 200 products', encode(page(false)), readProducts);
 report('catalogue page, prices as 20.0', encode(page(true)), readProducts);
