@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { appBuild, call, demoServer, launch, median, row, setLatency } from './common.mjs';
 
 const LATENCIES = [50, 200];
-const ROUNDS = 5;
+const ROUNDS = 9;
 const GREETING = 'Hola, Ana';
 const ACCOUNT = { username: 'cliente', password: 'Cliente123!' };
 
@@ -94,11 +94,14 @@ try {
   const times = figures.map(() => ({ floor: [], at: LATENCIES.map(() => []) }));
   for (let r = 0; r < ROUNDS; r++) {
     for (const [k, f] of figures.entries()) {
-      await setLatency(origin, '*', 0);
-      times[k].floor.push(await f.measure());
-      for (const [l, latency] of LATENCIES.entries()) {
+      // In a turning order, so a drift of the machine weighs on the floor as much as on the rest.
+      const order = [0, ...LATENCIES];
+      for (let n = 0; n < order.length; n++) {
+        const latency = order[(r + n) % order.length];
         await setLatency(origin, '*', latency);
-        times[k].at[l].push(await f.measure());
+        const ms = await f.measure();
+        if (latency === 0) times[k].floor.push(ms);
+        else times[k].at[LATENCIES.indexOf(latency)].push(ms);
       }
     }
   }
@@ -119,7 +122,7 @@ try {
         kind: 'round trips',
         perRound: at.map((t, i) => (t - floor[i]) / latency),
         // Sign-in: two round trips of the latency plus 150 ms for everything else.
-        target: signIn ? `≤ ${2 * latency + 150} ms` : '≤ 3 RT',
+        target: signIn ? `≤ 2 RT + 150 ms (${2 * latency + 150} ms)` : '≤ 3 RT',
         met: signIn ? () => median(at) <= 2 * latency + 150 : (rt) => rt <= 3,
       });
       console.log(
