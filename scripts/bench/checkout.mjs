@@ -3,14 +3,13 @@
 // clock, the tap to the first frame whose summary shows the new quote's total; beside it, the
 // round trip of the quote request that tap sent (Resource Timing). The target is one round trip
 // plus one frame.
-import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../ensure-deps.mjs';
-import { row } from './common.mjs';
+import { launch, row } from './common.mjs';
 import { freePort, waitFor } from './processes.mjs';
 
 const LATENCY_MS = 150;
@@ -19,18 +18,6 @@ const TAPS = 15;
 const FRAME_MS = 1000 / 60;
 // Camisa Oxford, sold by a branch that delivers: cash on delivery adds its shipping.
 const PRODUCT = 8;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const money = (amount) => `$${amount.toFixed(2)}`;
@@ -134,15 +121,7 @@ try {
   });
   if (!fault.ok) throw new Error('the server refused the latency');
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(
     ([t, o]) => {

@@ -3,7 +3,6 @@
 // The photo is a 4000 × 3000 JPEG that Chromium itself draws and encodes, with enough detail to
 // weigh what a phone's photo weighs. Each round takes the photo through the app and then through
 // the floor (a bare input, one canvas, its JPEG) in the same page.
-import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,24 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../ensure-deps.mjs';
-import { row } from './common.mjs';
+import { launch, row } from './common.mjs';
 
 const WARM_UP = 1;
 const RUNS = 7;
 const ORIGIN = 'http://receipt.bench';
-
-/** Debian's chromium, found as the browser suite finds it. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** The page's bundle, made by the project's Metro setup for the web platform. */
 function build(out, cacheDir) {
@@ -135,15 +121,7 @@ try {
   build(bundle, cacheDir);
   const script = readFileSync(bundle);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.route(`${ORIGIN}/**`, (route) =>
