@@ -157,6 +157,14 @@ describe('the same read asked again while it is on its way', () => {
       false,
     ],
     [
+      'after a change was sent',
+      async (api) => {
+        await api.post('cart/add', { product_id: 1 });
+        return api.get('products', { page: 1 });
+      },
+      false,
+    ],
+    [
       'after signing in',
       async (api) => {
         await api.setToken('t');
@@ -174,14 +182,14 @@ describe('the same read asked again while it is on its way', () => {
     ],
   ])('sends anew %s', async (_name, again, firstSettles) => {
     const { api, store } = makeClient();
-    store.on('products', { data: {} });
+    store.on('products', { data: {} }).on('cart/add', { data: {} });
     const release = firstSettles ? () => undefined : store.hold('products');
     const first = api.get('products', { page: 1 });
     if (firstSettles) await first;
     const second = again(api);
     release();
     await Promise.all([first, second]);
-    expect(store.sent).toHaveLength(2);
+    expect(store.to('products')).toHaveLength(2);
   });
 
   it('a token changed while a read is on its way: the new session asks for itself', async () => {

@@ -226,6 +226,8 @@ export class ApiClient {
   }
 
   post(route: string, body?: Body): Promise<JsonObject> {
+    // A read asked after a change must not get an answer read before it.
+    this.reading.clear();
     return this.send('POST', route, undefined, body);
   }
 
