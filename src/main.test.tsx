@@ -67,9 +67,16 @@ describe('MainShell', () => {
     app.store.sent.length = 0;
     const cart = screen.getByRole('tab', { name: /^Carrito/ });
     fireEvent.press(cart);
+    await act(async () => undefined);
     fireEvent.press(cart);
     await act(async () => undefined);
     expect(app.store.to('cart')).toHaveLength(2);
+    // Two taps while one read is on its way share it.
+    app.store.sent.length = 0;
+    fireEvent.press(cart);
+    fireEvent.press(cart);
+    await act(async () => undefined);
+    expect(app.store.to('cart')).toHaveLength(1);
   });
 
   it('shows no badge for an empty cart', async () => {
