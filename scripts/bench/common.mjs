@@ -142,7 +142,7 @@ const number = (n) =>
 export function formatMeasure(r, n = r.median) {
   if (r.kind === 'ratio') return `${number(n)}×`;
   if (r.kind === 'round trips') return `${number(n)} RT`;
-  return `+${number(n)} ms`;
+  return `${n >= 0 ? '+' : ''}${number(n)} ms`;
 }
 
 /** Prints rows as an aligned table. */
