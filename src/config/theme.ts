@@ -31,10 +31,10 @@ export const palette = {
   gold: '#E0A800',
   /** Text on the product page's points pill. */
   darkGold: '#8A6A00',
-  /** Success: delivered and completed, in stock, free shipping. */
-  green: '#1E9E62',
-  /** Error: cancelled, out of stock, error messages. */
-  red: '#D64545',
+  /** Success: delivered and completed, in stock, free shipping (white text on it reads 5:1). */
+  green: '#167F4E',
+  /** Error: cancelled, out of stock, error messages (5:1 against white either way). */
+  red: '#C93C3C',
   /** "verified" status. */
   blue: '#3D7EE8',
   /** "shipped" status. */
@@ -53,8 +53,10 @@ export const palette = {
   darkGreen: '#388E3C',
   /** Behind the message of a product review the server refused. */
   darkRed: '#D32F2F',
-  /** The review form's star buttons and rating word. */
+  /** The review form's star buttons. */
   starAmber: '#FFA000',
+  /** The review form's rating word: the stars' amber darkened to read on white. */
+  starAmberText: '#9A5B00',
   /** A disabled quantity button on the product page. */
   disabledGrey: '#F0F0F4',
   /** A disabled quantity button of a cart line. */

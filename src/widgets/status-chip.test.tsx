@@ -15,8 +15,8 @@ function chipOf(label: Element): Element | null {
 
 describe('StatusChip', () => {
   it.each([
-    ['completed', palette.green, 'rgba(30, 158, 98, 0.12)'],
-    ['cancelled', palette.red, 'rgba(214, 69, 69, 0.12)'],
+    ['completed', palette.green, 'rgba(22, 127, 78, 0.12)'],
+    ['cancelled', palette.red, 'rgba(201, 60, 60, 0.12)'],
     ['on_hold', '#9E9E9E', 'rgba(158, 158, 158, 0.12)'],
     [null, '#9E9E9E', 'rgba(158, 158, 158, 0.12)'],
   ])('colours %s as %s and shows the label it is given', (status, color, background) => {

@@ -63,13 +63,17 @@ export function Galeria({
   return (
     <Animated.View style={[styles.gallery, motion]}>
       {images.length === 0 ? (
-        <View style={styles.noPicture} accessibilityLabel="Sin fotos">
+        <View style={styles.noPicture} role="img" accessibilityLabel="Sin fotos">
           <Icon source="hanger" size={72} color={ink.faint} />
         </View>
       ) : (
+        // Focusable, so the photos can be scrolled from the keyboard too.
         <ScrollView
           horizontal
           pagingEnabled
+          focusable
+          role="region"
+          accessibilityLabel="Fotos del producto"
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -80,7 +84,12 @@ export function Galeria({
         </ScrollView>
       )}
       {images.length > 1 ? (
-        <View style={styles.dots} pointerEvents="none" accessibilityLabel={`Foto ${actual + 1}`}>
+        <View
+          style={styles.dots}
+          pointerEvents="none"
+          role="img"
+          accessibilityLabel={`Foto ${actual + 1}`}
+        >
           {images.map((uri, index) => (
             <Dot key={`${index}-${uri}`} active={index === actual} />
           ))}
@@ -439,7 +448,12 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   tooltipText: { color: ink.white, fontSize: 12 },
-  ratingWord: { marginTop: 4, textAlign: 'center', fontWeight: '700', color: REVIEW_AMBER },
+  ratingWord: {
+    marginTop: 4,
+    textAlign: 'center',
+    fontWeight: '700',
+    color: palette.starAmberText,
+  },
   field: { marginTop: 14 },
   comment: { minHeight: 110 },
   counter: { marginTop: 4, textAlign: 'right', fontSize: 12, color: ink.muted },
