@@ -78,7 +78,11 @@ export function SubmitButton({
       onPress={onPress}
       accessibilityLabel={label}
     >
-      {busy ? <ActivityIndicator size={18} color={ink.white} /> : label}
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Cargando" size={18} color={ink.white} />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, lines, palette, surface } from '@/config/theme';
+import { DecorativeIcon } from '@/widgets/decorative-icon';
 import { ProductImage } from '@/widgets/product-image';
 
 export interface ProductCardProps {
@@ -20,38 +22,48 @@ export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
   // The branch matters only while all branches are listed together.
   const showBranch = !!product.branch && state.branches.length > 1 && state.branchId === null;
   const lowStock = product.stock >= 1 && product.stock <= 3;
+  const [pressed, setPressed] = useState(false);
+  // The card is a named group: its open button lies under the contents and carries just the
+  // name, so the round add button is not nested inside another button.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
+    <View
+      role="group"
       accessibilityLabel={product.name}
       testID="product-card"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={[styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.image}>
+      <Pressable
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.image} pointerEvents="none">
         <ProductImage uri={product.image} />
         {product.in_stock ? null : (
-          <View style={styles.soldOut} pointerEvents="none">
+          <View style={styles.soldOut}>
             <Text style={styles.soldOutText}>AGOTADO</Text>
           </View>
         )}
         {lowStock ? (
-          <View style={styles.pillCorner} pointerEvents="none">
+          <View style={styles.pillCorner}>
             <Pill text={`Ultimas ${product.stock}`} color={palette.amber} />
           </View>
         ) : null}
       </View>
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+      <View style={styles.body} pointerEvents="box-none">
+        <Text style={styles.name} numberOfLines={2} pointerEvents="none">
           {product.name}
         </Text>
         {showBranch ? (
-          <Text style={styles.branch} numberOfLines={1}>
+          <Text style={styles.branch} numberOfLines={1} pointerEvents="none">
             {`${product.branch_icon ?? ''} ${product.branch}`}
           </Text>
         ) : null}
-        <View style={styles.priceRow}>
-          <Text style={styles.price} numberOfLines={1}>
+        <View style={styles.priceRow} pointerEvents="box-none">
+          <Text style={styles.price} numberOfLines={1} pointerEvents="none">
             {money(product.price)}
           </Text>
           {onAdd && product.in_stock ? (
@@ -60,20 +72,20 @@ export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
               accessibilityRole="button"
               accessibilityLabel="Agregar al carrito"
               hitSlop={6}
-              style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
+              style={({ pressed: down }) => [styles.add, down && styles.addPressed]}
             >
-              <Icon source="plus" size={18} color={ink.white} />
+              <DecorativeIcon name="plus" size={18} color={ink.white} />
             </Pressable>
           ) : null}
         </View>
         {product.points > 0 ? (
-          <View style={styles.pointsRow}>
-            <Icon source="star" size={12} color={palette.gold} />
+          <View style={styles.pointsRow} pointerEvents="none">
+            <DecorativeIcon name="star" size={12} color={palette.gold} />
             <Text style={styles.points}>{`+${product.points} pts`}</Text>
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

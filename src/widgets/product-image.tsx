@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 // The platform spinner: a CSS animation on the web, so a grid of loading images costs no script time.
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { ink, palette } from '@/config/theme';
+import { DecorativeIcon } from '@/widgets/decorative-icon';
 
 export interface ProductImageProps {
   uri: string | null | undefined;
@@ -34,6 +34,8 @@ function Loaded({ uri }: { uri: string }) {
     <>
       <Image
         source={{ uri }}
+        // Decorative (an empty alt on the web): the product's name is always written beside it.
+        accessibilityLabel=""
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"
@@ -60,7 +62,7 @@ function Loaded({ uri }: { uri: string }) {
 function Hanger() {
   return (
     <View style={styles.centre} pointerEvents="none">
-      <Icon source="hanger" size={32} color={HANGER} />
+      <DecorativeIcon name="hanger" size={32} color={HANGER} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { palette } from '@/config/theme';
 export function CenteredSpinner() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={palette.navy} />
+      <ActivityIndicator accessibilityLabel="Cargando" color={palette.navy} />
     </View>
   );
 }

@@ -20,6 +20,13 @@ async function showSelector(branches: object[]) {
 
 const pill = (name: string) => screen.getByLabelText(name);
 
+/** The pill's own box: the host view around its button. */
+function boxOf(name: string) {
+  let node = pill(name).parent;
+  while (node && node.type !== 'View') node = node.parent;
+  return node;
+}
+
 describe('StoreSelector', () => {
   it('takes no space with a single branch', async () => {
     await showSelector([CENTRO]);
@@ -45,7 +52,7 @@ describe('StoreSelector', () => {
     expect(select).toHaveBeenLastCalledWith(2);
     expect(app.state.branchId).toBe(2);
     expect(pill('Norte')).toBeSelected();
-    expect(pill('Norte')).toHaveStyle({ borderWidth: 2, borderColor: palette.accent });
+    expect(boxOf('Norte')).toHaveStyle({ borderWidth: 2, borderColor: palette.accent });
     expect(pill('Todas las tiendas')).not.toBeSelected();
 
     fireEvent.press(pill('Norte'));

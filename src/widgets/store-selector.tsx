@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppState } from '@/app-state';
 import { ink, lines, palette } from '@/config/theme';
+import { PressLayer } from '@/widgets/press-layer';
 
 /**
  * The branch choice: "all branches" and then each branch, as pills in one scrolling row.
@@ -50,13 +51,7 @@ interface PillProps {
 
 function Pill({ icon, name, detail, selected, onPress }: PillProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ selected }}
-      style={[styles.pill, selected ? styles.selected : styles.unselected]}
-    >
+    <View style={[styles.pill, selected ? styles.selected : styles.unselected]}>
       <Text style={styles.icon}>{icon}</Text>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -68,7 +63,8 @@ function Pill({ icon, name, detail, selected, onPress }: PillProps) {
           </Text>
         ) : null}
       </View>
-    </Pressable>
+      <PressLayer label={name} onPress={onPress} state={{ selected }} />
+    </View>
   );
 }
 
