@@ -28,7 +28,7 @@ export function FiltroEstados({
   onChoose: (code: string) => void;
 }) {
   return (
-    <View style={styles.filters}>
+    <View style={styles.filters} role="tablist">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -40,7 +40,7 @@ export function FiltroEstados({
             <Pressable
               key={code}
               onPress={() => onChoose(code)}
-              accessibilityRole="button"
+              role="tab"
               accessibilityLabel={label}
               aria-selected={selected}
               style={[styles.chip, selected && styles.chipSelected]}

@@ -45,6 +45,9 @@ async function showQueue(first: FakeAnswer, permissions: string[] = ALL) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => act(async () => fireEvent.press(button(name)));
+/** A status filter: the chips are tabs over the list. */
+const chip = (name: string) => screen.getByRole('tab', { name });
+const choose = (name: string) => act(async () => fireEvent.press(chip(name)));
 const choices = () =>
   screen.queryAllByRole('radio').map((row) => row.props.accessibilityLabel as unknown);
 const queries = (app: Awaited<ReturnType<typeof showQueue>>) =>
@@ -83,24 +86,24 @@ describe('AdminOrdersScreen', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getAllByText(/^Av\./)).toHaveLength(1);
-    expect(button('Todos')).toBeSelected();
+    expect(chip('Todos')).toBeSelected();
   });
 
   it('filters by status, reloads on the chosen chip too, and keeps the chips when a load fails', async () => {
     const app = await showQueue(listOf(orderJson(41)));
     app.store.on('admin/orders', listOf());
-    await press('Pendientes');
-    expect(button('Pendientes')).toBeSelected();
-    expect(button('Todos')).not.toBeSelected();
+    await choose('Pendientes');
+    expect(chip('Pendientes')).toBeSelected();
+    expect(chip('Todos')).not.toBeSelected();
     expect(screen.getByText('Sin pedidos')).toBeOnTheScreen();
     expect(screen.getByText('No hay pedidos con este filtro.')).toBeOnTheScreen();
 
     app.store.on('admin/orders', { fail: { status: 500, error: 'La cola no responde.' } });
-    await press('Pendientes');
+    await choose('Pendientes');
     expect(screen.getByText('La cola no responde.')).toBeOnTheScreen();
 
     app.store.on('admin/orders', listOf(orderJson(7, { status: 'cancelled' })));
-    await press('Cancelados');
+    await choose('Cancelados');
     expect(screen.getByText('#7')).toBeOnTheScreen();
     expect(queries(app).slice(1)).toEqual([
       [

@@ -52,6 +52,8 @@ export function AdminProductsScreen() {
   return (
     <FlatList
       style={styles.page}
+      // Without edit buttons nothing inside takes focus: the list itself does, to be scrolled.
+      focusable={!puedeAjustar}
       contentContainerStyle={styles.list}
       data={carga.data}
       keyExtractor={(product) => String(product.id)}

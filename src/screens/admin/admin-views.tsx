@@ -1,11 +1,12 @@
 // The staff panel's private views: the role card, headings, figures, indicator rows and actions.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ink, palette, surface, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { IconSquare } from '@/widgets/overlays';
+import { PressLayer } from '@/widgets/press-layer';
 
 /** The staff member's role and how many permissions the server granted. */
 export function TarjetaRol({ role, permisos }: { role: string; permisos: number }) {
@@ -103,20 +104,15 @@ export function Accion({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      onPress={onPress}
-      style={({ pressed }) => [TV.cardBox, styles.accion, pressed && styles.pressed]}
-    >
+    <View style={[TV.cardBox, styles.accion]}>
       <IconSquare icon={icon} color={palette.navy} />
       <View style={styles.grow}>
         <Text style={styles.accionTitle}>{title}</Text>
         <Text style={styles.accionSubtitle}>{subtitle}</Text>
       </View>
       <Icon source="chevron-right" size={22} color={ink.faint} />
-    </Pressable>
+      <PressLayer label={title} hint={subtitle} onPress={onPress} pressedStyle={styles.pressed} />
+    </View>
   );
 }
 
@@ -169,7 +165,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
   },
-  pressed: { backgroundColor: surface.pressed },
+  pressed: { backgroundColor: surface.pressed, borderRadius: TV.cardBox.borderRadius },
   accionTitle: { fontSize: 15, fontWeight: '700', color: ink.strong },
   accionSubtitle: { marginTop: 2, fontSize: 13, color: ink.muted },
   sinPermisos: { padding: 18 },
