@@ -131,6 +131,10 @@ export function PreguntaPresupuesto({
           maximumTrackTintColor={lines.border}
           thumbTintColor={palette.navy}
           accessibilityLabel="Presupuesto"
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={position}
+          aria-valuetext={money(budget)}
           onSlidingStart={() => setDragging(true)}
           onSlidingComplete={() => setDragging(false)}
           onValueChange={(value) => onChange(snap(value))}
@@ -218,7 +222,7 @@ export function BarraNavegacion({
         ]}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={ink.white} />
+          <ActivityIndicator accessibilityLabel="Cargando" size={20} color={ink.white} />
         ) : (
           <Text style={[styles.navMainText, !enabled && styles.navMainTextOff]}>{label}</Text>
         )}

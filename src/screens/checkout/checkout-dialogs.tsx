@@ -1,5 +1,5 @@
 // The two overlays of the checkout: where the receipt comes from, and the placed order.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { Order } from '@/api/orders';
@@ -7,6 +7,7 @@ import { money } from '@/config/format';
 import { ink, lines, palette, surface, TV } from '@/config/theme';
 import { CONTRA_ENTREGA, TRANSFERENCIA } from '@/screens/checkout/checkout-rules';
 import { IconSquare, openDialog, openSheet } from '@/widgets/overlays';
+import { PressLayer } from '@/widgets/press-layer';
 
 function OpcionComprobante({
   icon,
@@ -20,19 +21,19 @@ function OpcionComprobante({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={titulo}
-      accessibilityHint={subtitulo}
-      onPress={onPress}
-      style={({ pressed }) => [styles.opcion, pressed && { backgroundColor: surface.pressed }]}
-    >
+    <View style={styles.opcion}>
       <IconSquare icon={icon} color={palette.navy} />
       <View style={styles.opcionTextos}>
         <Text style={styles.opcionTitulo}>{titulo}</Text>
         <Text style={styles.gris}>{subtitulo}</Text>
       </View>
-    </Pressable>
+      <PressLayer
+        label={titulo}
+        hint={subtitulo}
+        onPress={onPress}
+        pressedStyle={styles.opcionPulsada}
+      />
+    </View>
   );
 }
 
@@ -114,6 +115,7 @@ export function mostrarConfirmacion(order: Order, metodo: string): Promise<'pedi
 
 const styles = StyleSheet.create({
   opcion: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  opcionPulsada: { backgroundColor: surface.pressed },
   opcionTextos: { flex: 1 },
   opcionTitulo: { fontWeight: '700', color: palette.navy },
   hojaTitulo: { fontSize: 18, fontWeight: '800', color: palette.navy },

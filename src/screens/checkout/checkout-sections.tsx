@@ -181,6 +181,10 @@ export const TarjetaPuntos = memo(function TarjetaPuntos({
           maximumTrackTintColor={lines.border}
           thumbTintColor={palette.gold}
           accessibilityLabel="Puntos a usar"
+          aria-valuemin={0}
+          aria-valuemax={tope}
+          aria-valuenow={valor}
+          aria-valuetext={`${valor} pts`}
           onValueChange={(value) => onMover(Math.round(value))}
           onSlidingComplete={(value) => onSoltar(Math.round(value))}
         />
@@ -262,7 +266,13 @@ export function BarraConfirmar({
         {...TV.primaryButton}
         // Stays navy while sending so the white spinner shows.
         style={[TV.primaryButton.style, enviando && styles.barraOcupada]}
-        icon={enviando ? ({ size }) => <ActivityIndicator size={size} color={ink.white} /> : 'lock'}
+        icon={
+          enviando
+            ? ({ size }) => (
+                <ActivityIndicator accessibilityLabel="Cargando" size={size} color={ink.white} />
+              )
+            : 'lock'
+        }
         labelStyle={[TV.primaryButton.labelStyle, enviando && styles.barraOcupadaTexto]}
         disabled={!habilitado}
         accessibilityState={{ disabled: !habilitado, busy: enviando }}
