@@ -37,7 +37,7 @@ function MiniBtn({
       style={[styles.mini, enabled ? styles.miniOn : styles.miniOff]}
     >
       {busy ? (
-        <ActivityIndicator size={14} color={palette.navy} />
+        <ActivityIndicator accessibilityLabel="Cargando" size={14} color={palette.navy} />
       ) : (
         <Icon source={icon} size={18} color={enabled ? palette.navy : ink.faint} />
       )}

@@ -58,20 +58,22 @@ export function SortButton({
         </Tooltip>
       }
     >
-      {SORTS.map(({ key, label }) => (
-        <Menu.Item
-          key={key}
-          title={label}
-          // The blank keeps every label at the same indent as the checked one.
-          leadingIcon={key === current ? 'check' : blank}
-          accessibilityLabel={label}
-          accessibilityState={{ selected: key === current }}
-          onPress={() => {
-            setOpen(false);
-            onChoose(key);
-          }}
-        />
-      ))}
+      <View role="menu" accessibilityLabel="Ordenar">
+        {SORTS.map(({ key, label }) => (
+          <Menu.Item
+            key={key}
+            title={label}
+            // The blank keeps every label at the same indent as the checked one.
+            leadingIcon={key === current ? 'check' : blank}
+            accessibilityLabel={label}
+            accessibilityState={{ selected: key === current }}
+            onPress={() => {
+              setOpen(false);
+              onChoose(key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -356,7 +358,7 @@ const SpinnerCell = memo(function SpinnerCell({ style }: { style: ViewStyle }) {
   return (
     <View style={style}>
       <View style={styles.spinnerCard} accessibilityLabel="Cargando más productos">
-        <ActivityIndicator color={palette.navy} />
+        <ActivityIndicator accessibilityLabel="Cargando" color={palette.navy} />
       </View>
     </View>
   );

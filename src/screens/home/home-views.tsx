@@ -15,10 +15,11 @@ import { Icon, Text } from 'react-native-paper';
 import type { LoyaltyAccount } from '@/api/account';
 import type { Category, Product } from '@/api/catalog';
 import { money, points } from '@/config/format';
-import { alpha, ink, lines, palette, TV } from '@/config/theme';
+import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { hexColor } from '@/widgets/hex-color';
 import { ProductCard } from '@/widgets/product-card';
+import { PressLayer } from '@/widgets/press-layer';
 import { ProductImage } from '@/widgets/product-image';
 
 // --- Loyalty card ------------------------------------------------------------------------------
@@ -35,12 +36,7 @@ export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
   const tierColor = hexColor(account.tier_color);
   const progress = Math.round(account.progress * 100);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${programa}: ${points(account.points)} puntos`}
-      style={({ pressed }) => [styles.loyalty, pressed && styles.pressed]}
-    >
+    <View style={styles.loyalty}>
       <Gradient
         colors={[palette.navy, palette.deepNavy, alpha(tierColor, 0.55)]}
         {...DIAGONAL}
@@ -77,7 +73,12 @@ export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
           </Text>
         </>
       )}
-    </Pressable>
+      <PressLayer
+        label={`${programa}: ${points(account.points)} puntos`}
+        onPress={onPress}
+        pressedStyle={styles.loyaltyPressed}
+      />
+    </View>
   );
 }
 
@@ -92,6 +93,10 @@ export function Banners({ images }: { images: readonly (string | null)[] }) {
   return (
     <ScrollView
       horizontal
+      // Pictures alone: focusable, so the keyboard can scroll them too.
+      focusable
+      role="region"
+      accessibilityLabel="Promociones"
       showsHorizontalScrollIndicator={false}
       // The browser snaps on each page's start; native needs the page width spelt out.
       pagingEnabled={Platform.OS === 'web'}
@@ -274,6 +279,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.navy,
     overflow: 'hidden',
   },
+  loyaltyPressed: { backgroundColor: surface.onBrand },
   loyaltyTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tierChip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   tierText: { color: ink.white, fontSize: 12, fontWeight: '800' },

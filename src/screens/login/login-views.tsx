@@ -276,7 +276,7 @@ export function BotonEntrar({ busy, onPress }: { busy: boolean; onPress: () => v
         style={StyleSheet.absoluteFill}
       />
       {busy ? (
-        <ActivityIndicator size="small" color={ink.white} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="small" color={ink.white} />
       ) : (
         <View style={styles.fila}>
           <Text style={styles.entrarTexto}>Entrar</Text>

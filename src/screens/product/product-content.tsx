@@ -228,7 +228,13 @@ export function Contenido({
             labelStyle={[TV.primaryButton.labelStyle, agregando && styles.busyLabel]}
             icon={
               agregando
-                ? ({ size }) => <ActivityIndicator size={size - 4} color={ink.white} />
+                ? ({ size }) => (
+                    <ActivityIndicator
+                      accessibilityLabel="Cargando"
+                      size={size - 4}
+                      color={ink.white}
+                    />
+                  )
                 : 'cart-outline'
             }
             disabled={agregando}

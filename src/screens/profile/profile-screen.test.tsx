@@ -141,7 +141,7 @@ describe('a slow sign-out', () => {
   it('shows "Cerrar sesión" busy and asks once however often it is tapped', async () => {
     const app = await showProfile({ user: ANA });
     app.store.on('auth/logout', { hang: true });
-    const row = () => screen.getByRole('button', { name: 'Cerrar sesión' });
+    const row = () => screen.getByRole('button', { name: /^Cerrar sesión/ });
     fireEvent.press(row());
     fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     await act(async () => undefined);

@@ -207,17 +207,15 @@ function Item({
         <Text style={[styles.itemTitle, danger && { color: palette.red }]}>{title}</Text>
         <Text style={styles.itemSubtitle}>{subtitle}</Text>
       </View>
-      {busy ? <ActivityIndicator size={20} color={color} /> : null}
+      {busy ? <ActivityIndicator accessibilityLabel="Cargando" size={20} color={color} /> : null}
       {onPress && !busy ? <Icon source="chevron-right" size={22} color={ink.muted} /> : null}
     </>
   );
   if (!onPress) return <View style={styles.item}>{body}</View>;
   return (
-    // Named by the title alone, so a row never shares a name with a dialog's button.
+    // Named by its texts, title first: a button's name holds all the text drawn inside it.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
