@@ -52,7 +52,8 @@ function Loaded({ uri }: { uri: string }) {
           accessibilityRole="progressbar"
           accessibilityLabel="Cargando imagen"
         >
-          <ActivityIndicator size={20} color={palette.navy} />
+          {/* The box above is the named progress bar; the web's own one inside stays unread. */}
+          <ActivityIndicator aria-hidden size={20} color={palette.navy} />
         </View>
       ) : null}
     </>
