@@ -1,9 +1,10 @@
-import { ACCOUNTS, expect, openApp, signIn, tab, test } from './fixtures';
+import { checkA11y, ACCOUNTS, expect, openApp, signIn, tab, test } from './fixtures';
 
 test('signing out from the profile returns to the login screen', async ({ page }) => {
   await signIn(page, ACCOUNTS.customer.username, ACCOUNTS.customer.password);
   await tab(page, 'Perfil').click();
   await expect(page.getByText(ACCOUNTS.customer.name).first()).toBeVisible();
+  await checkA11y(page, 'profile');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByRole('button', { name: 'Salir', exact: true }).click();
   await expect(page.getByText('Hola de nuevo')).toBeVisible();
@@ -13,6 +14,7 @@ test('a changed password is the one that signs in afterwards', async ({ page }) 
   await signIn(page, ACCOUNTS.customer2.username, ACCOUNTS.customer2.password);
   await tab(page, 'Perfil').click();
   await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+  await checkA11y(page, 'change password');
   await page.getByLabel('Contraseña actual', { exact: true }).fill(ACCOUNTS.customer2.password);
   await page.getByLabel('Nueva contraseña', { exact: true }).fill('Nueva2025!');
   await page.getByLabel('Repetir la nueva contraseña', { exact: true }).fill('Nueva2025!');
@@ -36,6 +38,7 @@ test('a new customer registers and lands in the shop', async ({ page }) => {
   await page.getByLabel('Contraseña *').fill('Lucia2025!');
   await page.getByRole('button', { name: 'Crear mi cuenta' }).click();
   await expect(page.getByText('Debes aceptar la Política de Privacidad')).toBeVisible();
+  await checkA11y(page, 'registration');
   await page.getByRole('checkbox').first().click();
   await page.getByRole('button', { name: 'Crear mi cuenta' }).click();
   await expect(tab(page, 'Inicio')).toBeVisible();

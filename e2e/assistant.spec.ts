@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -38,6 +38,7 @@ test('a customer answers the five questions and puts a suggestion in the cart', 
   const next = page.getByRole('button', { name: 'Siguiente' });
   await expect(next).toBeDisabled();
   await shot(page, '1');
+  await checkA11y(page, 'assistant, first question');
 
   const answers: [number, string, string][] = [
     [1, 'Para quién buscamos?', 'Mujer'],
@@ -64,6 +65,7 @@ test('a customer answers the five questions and puts a suggestion in the cart', 
   await page.mouse.click(box.x + 10 + (box.width - 20) * 0.75, box.y + box.height / 2);
   await expect(page.getByText('$115.00')).toBeVisible();
   await shot(page, '5');
+  await checkA11y(page, 'assistant, budget');
 
   await page.getByRole('button', { name: 'Ver mis recomendaciones' }).click();
   await expect(page.getByText('Esto encontre para ti')).toBeVisible();
@@ -74,6 +76,7 @@ test('a customer answers the five questions and puts a suggestion in the cart', 
     .first();
   await expect(card).toBeVisible();
   await shot(page, 'results');
+  await checkA11y(page, 'assistant, results');
 
   await page.getByRole('button', { name: 'Hacer otra busqueda' }).scrollIntoViewIfNeeded();
   await shot(page, 'results-end');
@@ -128,6 +131,7 @@ test('staff open the assistant as a page from the home', async ({ page }) => {
   await expect(page.getByText('Pregunta 1 de 5')).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Mujer' })).not.toBeChecked();
   await shot(page, 'staff');
+  await checkA11y(page, 'assistant page');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Pregunta 1 de 5')).toBeHidden();
 });

@@ -1,6 +1,16 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { ACCOUNTS, api, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import {
+  checkA11y,
+  ACCOUNTS,
+  api,
+  apiToken,
+  expect,
+  signIn,
+  tab,
+  test,
+  type Page,
+} from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -74,6 +84,7 @@ test('cash on delivery: a short address is refused, then the order is placed at 
   await page.getByRole('radio', { name: 'Efectivo contra entrega' }).click();
   await expect(page.getByText('Envio a domicilio')).toBeVisible();
   await expect(page.getByText('Falta compartir tu ubicación')).toBeVisible();
+  await checkA11y(page, 'checkout, cash on delivery');
   await expect(page.getByText('Falta adjuntar el comprobante')).toHaveCount(0);
 
   await page.getByLabel('Dirección de entrega *').fill('Av. 6 y');
@@ -91,6 +102,7 @@ test('cash on delivery: a short address is refused, then the order is placed at 
   await confirmButton(page).click();
   const dialog = page.getByText('Pedido confirmado');
   await expect(dialog).toBeVisible();
+  await checkA11y(page, 'order confirmed dialog');
   await expect(
     page.getByText('Tenemos tu ubicación. Nos comunicamos contigo para coordinar la entrega.'),
   ).toBeVisible();
@@ -126,6 +138,7 @@ test('a bank transfer is refused without its receipt, then placed with a picture
   await openCheckout(page);
   await expect(page.getByRole('radio', { name: 'Transferencia bancaria' })).toBeChecked();
   await expect(page.getByText('Transfiere a esta cuenta')).toBeVisible();
+  await checkA11y(page, 'checkout, transfer');
   await page.getByLabel('Dirección de entrega *').fill(ADDRESS);
   await sharePosition(page);
   await confirmButton(page).click();
@@ -145,6 +158,7 @@ test('a bank transfer is refused without its receipt, then placed with a picture
 
   await page.getByRole('button', { name: 'Adjuntar comprobante' }).click();
   await expect(page.getByText('Comprobante de la transferencia', { exact: true })).toBeVisible();
+  await checkA11y(page, 'receipt sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Elegir de la galería' }).click();
   await (
@@ -158,6 +172,7 @@ test('a bank transfer is refused without its receipt, then placed with a picture
 
   await confirmButton(page).click();
   await expect(page.getByText('Pedido confirmado')).toBeVisible();
+  await checkA11y(page, 'order confirmed dialog');
   await expect(
     page.getByText(
       'Ya recibimos tu comprobante. Lo revisamos y te avisamos cuando quede verificado.',
@@ -186,6 +201,7 @@ test('the pick-up-only branch offers pick-up alone and takes the order without a
   await expect(page.getByLabel('Dirección de entrega *')).toHaveCount(0);
   await expect(page.getByText('No aplica')).toBeVisible();
   await page.getByLabel('Nota para el vendedor (opcional)').fill('Paso el sábado');
+  await checkA11y(page, 'checkout, pick-up');
   await shoot(page, '/tmp/checkout-pickup.png');
 
   await confirmButton(page).click();

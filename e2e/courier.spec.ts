@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
 
 const { courier, customer } = ACCOUNTS;
 
@@ -58,6 +58,7 @@ test('a courier follows the route, recomputes it from here, delivers with a note
   ).toBeVisible();
   await expect(page.getByTestId(`parada_${anaId}`).getByText(`Cobrar $`)).toBeVisible();
   await page.screenshot({ path: '/tmp/courier-route.png' });
+  await checkA11y(page, 'courier route');
   await shoot(page, '/tmp/courier-route-whole.png');
 
   // Ordered from the browser's position.
@@ -81,6 +82,7 @@ test('a courier follows the route, recomputes it from here, delivers with a note
   // The field's label floats up once it has moved out of the way.
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/courier-dialog.png' });
+  await checkA11y(page, 'delivery dialog');
   await page.getByRole('button', { name: 'Confirmar entrega' }).click();
   await expect(page.getByText(`Pedido #${anaId} entregado`)).toBeVisible();
   await expect(card).toHaveCount(0);
@@ -94,6 +96,7 @@ test('a courier follows the route, recomputes it from here, delivers with a note
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page.getByText('Se cerrara la sesión en este dispositivo.')).toBeVisible();
+  await checkA11y(page, 'sign out dialog');
   await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page.getByText('Hola de nuevo')).toBeVisible();
 });
@@ -110,6 +113,7 @@ test('staff open the route from the panel, with the refresh in the page header',
   // Staff sign out from their profile.
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/courier-staff.png' });
+  await checkA11y(page, 'courier route, staff');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByText('Ruta de entregas')).toBeVisible();
 });

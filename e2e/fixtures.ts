@@ -1,3 +1,6 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { appendFileSync } from 'node:fs';
+
 import {
   expect,
   test as base,
@@ -100,4 +103,45 @@ export async function cardNames(scope: Locator): Promise<string[]> {
   return scope
     .locator('[data-testid="product-card"]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+}
+
+/** Impacts that fail a road; minor and moderate findings are left to review. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe (WCAG 2 A and AA) over what the page shows now and fails on any serious or critical
+ * finding, listing each rule, its impact and the nodes it found. With E2E_A11Y_LOG set, every
+ * finding of any impact is also appended there, one JSON line each, to count them across a run.
+ */
+export async function checkA11y(page: Page, name: string): Promise<void> {
+  // Let a dialog's fade or a sheet's slide end: half-drawn colours are not the screen's.
+  await page.waitForTimeout(350);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // Left out until the app's PaperProvider takes `settings={{ icon: DecorativeIcon }}`
+    // (src/widgets/decorative-icon.tsx): Paper draws each icon as an unnamed image on the web.
+    .disableRules(['role-img-alt'])
+    .analyze();
+  const log = process.env.E2E_A11Y_LOG;
+  if (log) {
+    for (const v of violations) {
+      const nodes = v.nodes.map((node) => ({ target: node.target.join(' '), html: node.html }));
+      const line = { screen: name, rule: v.id, impact: v.impact, nodes };
+      appendFileSync(log, `${JSON.stringify(line)}\n`);
+    }
+  }
+  const blocking = violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((node) => ({
+        target: node.target.join(' '),
+        html: node.html.slice(0, 200),
+        why: node.failureSummary,
+      })),
+    }));
+  // Soft, so that one run lists the findings of every screen along the road.
+  expect.soft(blocking, `serious or critical accessibility findings on ${name}`).toEqual([]);
 }

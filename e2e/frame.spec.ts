@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, signIn, tab, test } from './fixtures';
+import { checkA11y, ACCOUNTS, expect, signIn, tab, test } from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -29,6 +29,7 @@ test('Escape closes a dialog as "Cancelar" would', async ({ page }) => {
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   const question = page.getByText('Se cerrara la sesión en este dispositivo.');
   await expect(question).toBeVisible();
+  await checkA11y(page, 'sign out dialog');
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   await expect(page.getByText('@cliente')).toBeVisible();

@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, openApp, signIn, test } from './fixtures';
+import { checkA11y, ACCOUNTS, expect, openApp, signIn, test } from './fixtures';
 
 test('a wrong password shows the server\u2019s message and keeps what was typed', async ({
   page,
@@ -14,6 +14,7 @@ test('empty fields are refused before anything is sent', async ({ page }) => {
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText('Escribe tu usuario')).toBeVisible();
   await expect(page.getByText('Escribe tu contraseña')).toBeVisible();
+  await checkA11y(page, 'login with errors');
 });
 
 test.describe('a server that fails during sign-in', () => {

@@ -1,4 +1,14 @@
-import { ACCOUNTS, api, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import {
+  checkA11y,
+  ACCOUNTS,
+  api,
+  apiToken,
+  expect,
+  signIn,
+  tab,
+  test,
+  type Page,
+} from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -35,6 +45,7 @@ test('a reward is redeemed from the home card, and its coupon waits in the cart'
   await expect(page.getByText('TU NIVEL')).toBeVisible();
   await expect(shown(page, 'ANA2024')).toBeVisible();
   await page.screenshot({ path: '/tmp/loyalty-top.png' });
+  await checkA11y(page, 'loyalty');
   await shoot(page, '/tmp/loyalty-page.png');
 
   // 2500 points is more than Ana has: the server says so, and the button agrees.
@@ -47,12 +58,14 @@ test('a reward is redeemed from the home card, and its coupon waits in the cart'
       'Se descontaran 500 puntos de tu cuenta y recibiras un código para usar en tu próxima compra.',
     ),
   ).toBeVisible();
+  await checkA11y(page, 'redeem dialog');
   await page.getByRole('button', { name: 'Canjear', exact: true }).click();
   await expect(page.getByText('Canje realizado')).toBeVisible();
   const codeText = page.getByText(/^TV-[A-Z0-9]{6}$/).filter({ visible: true });
   await expect(codeText).toBeVisible();
   const code = (await codeText.textContent()) ?? '';
   await page.screenshot({ path: '/tmp/loyalty-redeemed.png' });
+  await checkA11y(page, 'redeemed dialog');
 
   await page.getByRole('button', { name: 'Copiar', exact: true }).click();
   await expect(page.getByText('Código copiado')).toBeVisible();
@@ -67,6 +80,7 @@ test('a reward is redeemed from the home card, and its coupon waits in the cart'
   await tab(page, 'Carrito').click();
   await expect(shown(page, code)).toBeVisible();
   await page.screenshot({ path: '/tmp/loyalty-cart.png' });
+  await checkA11y(page, 'cart with coupon');
 });
 
 test('a refused redemption keeps the page and says why', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
 
-import { ACCOUNTS, apiToken, expect, signIn, test, type Page } from './fixtures';
+import { checkA11y, ACCOUNTS, apiToken, expect, signIn, test, type Page } from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -68,6 +68,7 @@ test('the bell opens the notices; a coupon is copied and marking read clears eve
   await expect(cards(page)).toHaveCount(before.notifications.length);
   await expect(page.getByLabel('Sin leer')).toHaveCount(before.unread);
   await page.screenshot({ path: '/tmp/notifications-list.png' });
+  await checkA11y(page, 'notifications');
 
   const withCoupon = before.notifications.find((n) => String(n.link).includes('?cupon='));
   const code = String(withCoupon?.link).split('cupon=')[1]?.toUpperCase() ?? '';
@@ -83,6 +84,7 @@ test('the bell opens the notices; a coupon is copied and marking read clears eve
   await expect(cards(page)).toHaveCount(before.notifications.length);
   expect((await serverNotices(request, token)).unread).toBe(0);
   await page.screenshot({ path: '/tmp/notifications-read.png' });
+  await checkA11y(page, 'notifications, all read');
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(bell(page)).toBeVisible();
@@ -131,10 +133,12 @@ test('notices go one by one, by button and by swipe, a refused one comes back, t
     page.getByText('Se borraran todos tus avisos. Esta accion no se puede deshacer.'),
   ).toBeVisible();
   await page.screenshot({ path: '/tmp/notifications-confirm.png' });
+  await checkA11y(page, 'clear notifications dialog');
   await page.getByRole('button', { name: 'Vaciar', exact: true }).click();
   await expect(page.getByText(`Se eliminaron ${left.length} avisos`)).toBeVisible();
   await expect(page.getByText('No tienes avisos')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Vaciar notificaciones' })).toHaveCount(0);
   expect((await serverNotices(request, token)).notifications).toEqual([]);
   await page.screenshot({ path: '/tmp/notifications-empty.png' });
+  await checkA11y(page, 'no notifications');
 });

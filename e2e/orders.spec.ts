@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -38,6 +38,7 @@ async function openOrder(page: Page, id: unknown) {
   await page.getByText('Mis pedidos', { exact: true }).filter({ visible: true }).click();
   await page.getByRole('button', { name: new RegExp(`^Pedido #${String(id)}(?!\\d)`) }).click();
   await expect(page.getByText(`Pedido #${String(id)}`, { exact: true }).last()).toBeVisible();
+  await checkA11y(page, 'order detail');
 }
 
 test('an early order is cancelled from its detail and its stock comes back', async ({
@@ -58,6 +59,7 @@ test('an early order is cancelled from its detail and its stock comes back', asy
   await expect(
     page.getByText('Se devolvera el stock y los puntos que hayas usado.', { exact: false }),
   ).toBeVisible();
+  await checkA11y(page, 'cancel order dialog');
   await page.getByRole('button', { name: 'Si, cancelar' }).click();
   await expect(page.getByText('Pedido cancelado')).toBeVisible();
   await expect(page.getByText('Este pedido fue cancelado.')).toBeVisible();
@@ -73,6 +75,7 @@ test('an early order is cancelled from its detail and its stock comes back', asy
       name: new RegExp(`^Pedido #${String(order.id)}(?!\\d).*Cancelado`),
     }),
   ).toBeVisible();
+  await checkA11y(page, 'orders');
 });
 
 test('a transfer order without receipt gets one later from the camera', async ({
@@ -85,6 +88,7 @@ test('a transfer order without receipt gets one later from the camera', async ({
   await openOrder(page, order.id);
   await expect(page.getByText('Falta el comprobante')).toBeVisible();
   await page.getByRole('button', { name: 'Adjuntar comprobante' }).click();
+  await checkA11y(page, 'receipt sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Tomar una foto' }).click();
   await (
@@ -97,4 +101,5 @@ test('a transfer order without receipt gets one later from the camera', async ({
   const detail = (await read(request, `orders/${String(order.id)}`, token)).order as Json;
   expect(detail.receipt).toMatch(/^http/);
   await expect(page.getByRole('img', { name: 'Foto del comprobante' })).toBeVisible();
+  await checkA11y(page, 'order detail with receipt');
 });

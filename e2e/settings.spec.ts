@@ -1,4 +1,4 @@
-import { expect, openApp, test, type Page } from './fixtures';
+import { checkA11y, expect, openApp, test, type Page } from './fixtures';
 
 async function openSettings(page: Page) {
   await openApp(page);
@@ -12,6 +12,7 @@ async function openSettings(page: Page) {
   await page.waitForTimeout(900);
   await page.mouse.up();
   await expect(page.getByText('Servidor de la tienda')).toBeVisible();
+  await checkA11y(page, 'settings');
 }
 
 test('a bad address is rolled back with the reason', async ({ page, baseURL }) => {

@@ -1,10 +1,21 @@
-import { ACCOUNTS, api, apiToken, cardNames, expect, signIn, tab, test } from './fixtures';
+import {
+  checkA11y,
+  ACCOUNTS,
+  api,
+  apiToken,
+  cardNames,
+  expect,
+  signIn,
+  tab,
+  test,
+} from './fixtures';
 
 const { customer, customer2 } = ACCOUNTS;
 
 test('browsing by branch and category', async ({ page }) => {
   await signIn(page, customer.username, customer.password);
   await expect(page.getByText('Recien llegado')).toBeVisible();
+  await checkA11y(page, 'home');
   await page.getByRole('button', { name: 'Tarvelo Outlet Sur' }).first().click();
   await page.getByRole('button', { name: /^Calzado \(\d+\)$/ }).click();
   await expect.poll(() => cardNames(page.locator('body'))).toContain('Sandalias de playa');
@@ -16,6 +27,7 @@ test('searching and sorting the catalogue', async ({ page }) => {
   await tab(page, 'Tienda').click();
   const grid = page.locator('[data-testid="catalog-grid"]');
   await expect(grid.locator('[data-testid="product-card"]').first()).toBeVisible();
+  await checkA11y(page, 'catalogue');
   await page.getByLabel('Buscar prendas, accesorios...').fill('lino');
   await expect
     .poll(async () => {
@@ -24,6 +36,7 @@ test('searching and sorting the catalogue', async ({ page }) => {
     })
     .toBe(true);
   await page.getByRole('button', { name: 'Ordenar' }).click();
+  await checkA11y(page, 'sort menu');
   await page.getByRole('menuitem', { name: /Menor precio/ }).click();
   await expect.poll(async () => (await cardNames(grid))[0]).toBe('Camisa de lino');
   await page.getByRole('button', { name: 'Ordenar' }).click();
@@ -39,6 +52,7 @@ test('a product is added with its colour and quantity, and kept as a favourite',
   await page.getByLabel('Buscar prendas, accesorios...').fill('midi');
   await page.getByRole('button', { name: 'Vestido midi floral' }).click();
   await page.getByRole('button', { name: 'Coral', exact: true }).click();
+  await checkA11y(page, 'product');
   await page.getByRole('button', { name: 'Agregar una unidad' }).click();
   await page.getByRole('button', { name: 'Agregar una unidad' }).click();
   await page.getByRole('button', { name: 'Agregar al carrito' }).click();
@@ -50,6 +64,7 @@ test('a product is added with its colour and quantity, and kept as a favourite',
   await tab(page, 'Inicio').click();
   await page.getByRole('button', { name: 'Favoritos', exact: true }).click();
   await expect.poll(() => cardNames(page.locator('body'))).toContain('Vestido midi floral');
+  await checkA11y(page, 'favourites');
   await page.getByRole('button', { name: 'Volver' }).click();
 
   await tab(page, 'Carrito').click();
@@ -70,6 +85,7 @@ test('a review of a product never bought is refused with the server\u2019s reaso
   await page.getByLabel('Buscar prendas, accesorios...').fill('jean slim');
   await page.getByRole('button', { name: 'Jean slim' }).click();
   await page.getByRole('button', { name: 'Opinar' }).click();
+  await checkA11y(page, 'review form');
   await page.getByLabel('Titulo (opcional)').fill('Muy cómodo');
   await page.getByRole('button', { name: 'Enviar opinion' }).click();
   await expect(
@@ -84,6 +100,7 @@ test('changing quantities in the cart and emptying it', async ({ page, request }
   await signIn(page, customer2.username, customer2.password);
   await tab(page, 'Carrito').click();
   await expect(page.getByText('Camisa Oxford').filter({ visible: true }).first()).toBeVisible();
+  await checkA11y(page, 'cart');
   await page.getByRole('button', { name: 'Sumar una unidad de Camisa Oxford' }).click();
   await expect(
     page.getByText('3', { exact: true }).filter({ visible: true }).first(),
@@ -93,8 +110,10 @@ test('changing quantities in the cart and emptying it', async ({ page, request }
     page.getByText('2', { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Vaciar carrito' }).click();
+  await checkA11y(page, 'empty cart dialog');
   await page.getByRole('button', { name: 'Vaciar', exact: true }).click();
   await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
+  await checkA11y(page, 'empty cart');
 });
 
 test('a cart from two branches is paid store by store', async ({ page, request }) => {

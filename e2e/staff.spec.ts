@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
 
 const { staff, seller } = ACCOUNTS;
 
@@ -74,6 +74,7 @@ test('staff see the figures and move a pending order to verified', async ({ page
     await expect(page.getByRole('button', { name: action })).toBeVisible();
   }
   await page.screenshot({ path: '/tmp/staff-panel.png' });
+  await checkA11y(page, 'panel');
   await page.getByText('Consultar y ajustar el stock').scrollIntoViewIfNeeded();
   await expect(page.getByText('Consultar y ajustar el stock')).toBeVisible();
   await page.screenshot({ path: '/tmp/staff-panel-actions.png' });
@@ -85,17 +86,19 @@ test('staff see the figures and move a pending order to verified', async ({ page
   const id = String(order.id);
 
   await openFromPanel(page, 'Pedidos de la tienda');
-  await page.getByRole('button', { name: 'Pendientes' }).click();
+  await page.getByRole('tab', { name: 'Pendientes' }).click();
   const estado = page.getByRole('button', { name: `Estado del pedido #${id}`, exact: true });
   await expect(estado).toBeVisible();
   await expect(page.getByText(String((order.customer as Json).name)).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/staff-orders.png' });
+  await checkA11y(page, 'store orders');
 
   await estado.click();
   await expect(page.getByRole('radio')).toHaveCount(6);
   await expect(page.getByRole('radio', { name: 'Pendientes' })).toBeChecked();
   await sheetInPlace(page, 'Cancelados');
   await page.screenshot({ path: '/tmp/staff-status-sheet.png' });
+  await checkA11y(page, 'order status sheet');
   await page.getByRole('radio', { name: 'Verificados' }).click();
   await expect(page.getByText(`Pedido #${id}: Verificado`)).toBeVisible();
   // The list is of pending orders: the moved one leaves it.
@@ -118,6 +121,7 @@ test('staff set a product stock from the inventory', async ({ page, request }) =
   const edit = page.getByRole('button', { name: `Ajustar el stock de ${name}`, exact: true });
   await expect(edit).toBeVisible();
   await page.screenshot({ path: '/tmp/staff-inventory.png' });
+  await checkA11y(page, 'inventory');
 
   await edit.click();
   const field = page.getByLabel('Unidades disponibles');
@@ -126,6 +130,7 @@ test('staff set a product stock from the inventory', async ({ page, request }) =
   await expect(page.getByText('Escribe un número entero, 0 o más.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Guardar' })).toBeDisabled();
   await page.screenshot({ path: '/tmp/staff-stock-refused.png' });
+  await checkA11y(page, 'stock dialog');
 
   await field.fill('37');
   await page.getByRole('button', { name: 'Guardar' }).click();
@@ -143,6 +148,7 @@ test('the limited staff account sees no stock edit and no cancel choice', async 
   await page.getByText('Consultar el stock', { exact: true }).scrollIntoViewIfNeeded();
   await expect(page.getByText('Consultar el stock', { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/staff-seller-panel.png' });
+  await checkA11y(page, 'panel, seller');
 
   await openFromPanel(page, 'Inventario');
   await expect(
@@ -153,6 +159,7 @@ test('the limited staff account sees no stock edit and no cancel choice', async 
   ).toBeVisible();
   await expect(page.getByRole('button', { name: /^Ajustar el stock de/ })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/staff-seller-inventory.png' });
+  await checkA11y(page, 'inventory, seller');
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await openFromPanel(page, 'Pedidos de la tienda');
