@@ -14,7 +14,7 @@ import { useLoad } from '@/hooks/use-load';
 import { showMessage } from '@/messages';
 import { usePageNavigation, type PageParams } from '@/navigation';
 import { Contenido } from '@/screens/product/product-content';
-import { FormularioResena, type ResultadoResena } from '@/screens/product/product-views';
+import { FormularioResena, type ResultadoResena } from '@/screens/product/review-form';
 import { ErrorView } from '@/widgets/error-view';
 import { openSheet } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
