@@ -128,7 +128,11 @@ export function MainShell() {
         <Tabs.Screen
           name="Asistente"
           component={BotTab}
-          options={{ tabBarIcon: tabIcon('creation-outline') }}
+          options={{
+            tabBarIcon: tabIcon('creation-outline'),
+            title: 'Asistente de Moda',
+            tabBarLabel: 'Asistente',
+          }}
         />
       )}
       <Tabs.Screen
@@ -187,7 +191,7 @@ const PAGES: Record<PageName, PageEntry> = {
   Orders: { component: OrdersScreen, options: titled('Mis pedidos') },
   Notifications: { component: NotificationsScreen, options: titled('Notificaciones') },
   Loyalty: { component: LoyaltyScreen, options: titled('Mis puntos') },
-  Bot: { component: BotScreen, options: titled('Asistente') },
+  Bot: { component: BotScreen, options: titled('Asistente de Moda') },
   Delivery: { component: DeliveryScreen, options: titled('Mi ruta de hoy') },
   Product: { component: ProductScreen, options: { headerShown: false } },
   Wishlist: { component: WishlistPage, options: titled('Mis favoritos') },
