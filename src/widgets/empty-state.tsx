@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ink } from '@/config/theme';
@@ -25,7 +32,24 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   );
 }
 
+/** An empty list that still refreshes when pulled down. */
+export function EmptyList({
+  refreshControl,
+  style,
+  ...empty
+}: EmptyStateProps & {
+  refreshControl: ReactElement<RefreshControlProps>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <ScrollView style={style} contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+      <EmptyState {...empty} />
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   title: {
     marginTop: 14,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { changeOrderStatus, fetchStoreOrders } from '@/api/admin';
 import type { Order } from '@/api/orders';
@@ -10,7 +10,7 @@ import { useAlive } from '@/hooks/use-alive';
 import { useLoad, type Load } from '@/hooks/use-load';
 import { showMessage } from '@/messages';
 import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/admin-order-views';
-import { EmptyState } from '@/widgets/empty-state';
+import { EmptyList } from '@/widgets/empty-state';
 import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 
@@ -86,13 +86,12 @@ function Lista({
   );
   if (carga.data.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
-        <EmptyState
-          icon="inbox-outline"
-          title="Sin pedidos"
-          message="No hay pedidos con este filtro."
-        />
-      </ScrollView>
+      <EmptyList
+        refreshControl={refreshControl}
+        icon="inbox-outline"
+        title="Sin pedidos"
+        message="No hay pedidos con este filtro."
+      />
     );
   }
   return (
@@ -115,6 +114,5 @@ function Lista({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  empty: { flexGrow: 1 },
   list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
 });

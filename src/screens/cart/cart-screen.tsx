@@ -18,7 +18,7 @@ import {
   StoreSummary,
   type LineAction,
 } from '@/screens/cart/cart-views';
-import { EmptyState } from '@/widgets/empty-state';
+import { EmptyList } from '@/widgets/empty-state';
 import { confirmDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
 import { useAction } from '@/hooks/use-action';
@@ -147,27 +147,23 @@ export function CartScreen() {
 
   if (!hasLines) {
     return (
-      <ScrollView
+      <EmptyList
         style={styles.page}
-        contentContainerStyle={styles.emptyContent}
         refreshControl={refreshControl}
-      >
-        <EmptyState
-          icon="shopping-outline"
-          title="Tu carrito está vacío"
-          message="Explora la tienda y agrega lo que te guste."
-          action={
-            <BusyButton
-              {...TV.outlinedButton}
-              icon="refresh"
-              busy={refreshing}
-              onPress={() => void refresh()}
-            >
-              Actualizar
-            </BusyButton>
-          }
-        />
-      </ScrollView>
+        icon="shopping-outline"
+        title="Tu carrito está vacío"
+        message="Explora la tienda y agrega lo que te guste."
+        action={
+          <BusyButton
+            {...TV.outlinedButton}
+            icon="refresh"
+            busy={refreshing}
+            onPress={() => void refresh()}
+          >
+            Actualizar
+          </BusyButton>
+        }
+      />
     );
   }
 
@@ -203,7 +199,6 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  emptyContent: { flexGrow: 1 },
   list: { padding: 14 },
   // Room under the last block for the fixed summary, or a plain margin.
   listSingle: { paddingBottom: 200 },

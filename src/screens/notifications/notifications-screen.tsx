@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import {
@@ -17,7 +17,7 @@ import { useLoad } from '@/hooks/use-load';
 import { failureText, showMessage } from '@/messages';
 import { usePageNavigation } from '@/navigation';
 import { TarjetaAviso } from '@/screens/notifications/notification-views';
-import { EmptyState } from '@/widgets/empty-state';
+import { EmptyList } from '@/widgets/empty-state';
 import { ErrorView } from '@/widgets/error-view';
 import { confirmDialog } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
@@ -181,17 +181,13 @@ export function NotificationsScreen() {
   }
   if (avisos.length === 0) {
     return (
-      <ScrollView
+      <EmptyList
         style={styles.page}
-        contentContainerStyle={styles.empty}
         refreshControl={refreshControl}
-      >
-        <EmptyState
-          icon="bell-outline"
-          title="No tienes avisos"
-          message="Aquí apareceran las novedades, promociones y el estado de tus pedidos."
-        />
-      </ScrollView>
+        icon="bell-outline"
+        title="No tienes avisos"
+        message="Aquí apareceran las novedades, promociones y el estado de tus pedidos."
+      />
     );
   }
   return (
@@ -215,7 +211,6 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  empty: { flexGrow: 1 },
   list: { padding: 14, paddingBottom: 24 },
   gap: { height: 10 },
   actions: { flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { fetchOrders } from '@/api/orders';
 import { useAppStateReader } from '@/app-state';
@@ -7,7 +7,7 @@ import { useAlive } from '@/hooks/use-alive';
 import { useLoad } from '@/hooks/use-load';
 import { goTo, usePageNavigation } from '@/navigation';
 import { OrderCard } from '@/screens/orders/order-views';
-import { EmptyState } from '@/widgets/empty-state';
+import { EmptyList } from '@/widgets/empty-state';
 import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 
@@ -50,17 +50,13 @@ export function OrdersScreen() {
   const orders = carga.data;
   if (orders.length === 0) {
     return (
-      <ScrollView
+      <EmptyList
         style={styles.page}
-        contentContainerStyle={styles.empty}
         refreshControl={refreshControl}
-      >
-        <EmptyState
-          icon="receipt-text-outline"
-          title="Aún no tienes pedidos"
-          message="Cuando compres algo, aquí podrás seguir su estado."
-        />
-      </ScrollView>
+        icon="receipt-text-outline"
+        title="Aún no tienes pedidos"
+        message="Cuando compres algo, aquí podrás seguir su estado."
+      />
     );
   }
   return (
@@ -77,6 +73,5 @@ export function OrdersScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  empty: { flexGrow: 1 },
   list: { padding: 14, paddingBottom: 24 },
 });
