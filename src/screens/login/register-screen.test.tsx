@@ -63,9 +63,11 @@ describe('RegisterScreen validation', () => {
 
     // The box checks itself again on every change; the text fields wait for the next press.
     tickPolicy();
+    expect(screen.getByRole('checkbox', { name: POLICY_BOX })).toBeChecked();
     expect(screen.queryByText(POLICY_REQUIRED)).toBeNull();
     expect(screen.getByText('Escribe tu nombre')).toBeOnTheScreen();
     tickPolicy();
+    expect(screen.getByRole('checkbox', { name: POLICY_BOX })).not.toBeChecked();
     expect(screen.getByText(POLICY_REQUIRED)).toBeOnTheScreen();
   });
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Icon, Text } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppState, useAppStateReader } from '@/app-state';
 import { ink, palette, surface } from '@/config/theme';
@@ -40,18 +40,28 @@ function Casilla({
   children: ReactNode;
   error?: string | null;
 }) {
+  const theme = useTheme();
   return (
     // The box is the control for assistive technology; the row, at least 48 high, is the target
-    // for a finger (Paper draws the box 36 wide).
+    // for a finger.
     <Pressable style={styles.casilla} onPress={() => onChange(!value)} accessible={false}>
-      <Checkbox.Android
-        status={value ? 'checked' : 'unchecked'}
+      {/* Drawn here rather than with Paper's Checkbox, whose glyph is an unnamed image on the
+          web; the box itself carries the role, the name and the state. */}
+      <TouchableRipple
+        borderless
         onPress={() => onChange(!value)}
-        color={palette.navy}
+        accessibilityRole="checkbox"
         accessibilityLabel={label}
-        // The web build reads the state from here; Paper sets it only for the native screen readers.
+        accessibilityState={{ checked: value }}
         aria-checked={value}
-      />
+        style={styles.caja}
+      >
+        <Icon
+          source={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={value ? palette.navy : theme.colors.onSurfaceVariant}
+        />
+      </TouchableRipple>
       <View style={styles.casillaText}>
         <Text variant="bodySmall" style={styles.casillaLabel}>
           {children}
@@ -263,6 +273,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginBottom: 10,
   },
+  caja: { width: 36, height: 36, padding: 6, borderRadius: 18 },
   casillaText: { flex: 1, paddingTop: 8 },
   casillaLabel: { color: ink.body },
   casillaError: { marginTop: 4, fontSize: 12, color: palette.red },

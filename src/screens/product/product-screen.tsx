@@ -63,7 +63,13 @@ export function ProductScreen() {
     return (
       <View style={styles.page}>
         <Appbar.Header {...TV.appBar}>
-          <Appbar.BackAction color={ink.white} onPress={volver} accessibilityLabel="Volver" />
+          {/* Not Appbar.BackAction: its arrow bypasses the app's icon and reads as an image. */}
+          <Appbar.Action
+            icon={{ source: 'arrow-left', direction: 'auto' }}
+            color={ink.white}
+            onPress={volver}
+            accessibilityLabel="Volver"
+          />
           <Appbar.Content {...TV.appBarTitle} title="Producto" />
         </Appbar.Header>
         {carga.loading ? (

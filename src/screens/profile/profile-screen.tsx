@@ -252,7 +252,7 @@ function PasswordField({
       autoCorrect={false}
       returnKeyType="done"
       onSubmitEditing={onSubmit}
-      left={<TextInput.Icon icon="lock-outline" />}
+      left={<TextInput.Icon icon="lock-outline" aria-hidden tabIndex={-1} />}
     />
   );
 }

@@ -80,7 +80,7 @@ export function SettingsScreen() {
         autoCorrect={false}
         autoComplete="off"
         spellCheck={false}
-        left={<TextInput.Icon icon="link-variant" />}
+        left={<TextInput.Icon icon="link-variant" aria-hidden tabIndex={-1} />}
       />
 
       <Button
