@@ -5,7 +5,15 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,18 +72,30 @@ function SplashScreen() {
 const BEHIND: ViewStyle | null =
   Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null;
 
+/** Runs `work` once the thread has nothing more urgent to do, or after `limitMs` at the latest. */
+function whenIdle(work: () => void, limitMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: limitMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
 /**
  * A tab page that only the front tab shows; the others stay alive behind it. A page behind is
- * first drawn just after the shell's first commit, once the front tab's effects have sent its
- * first requests, so drawing the pages behind does not hold those requests back.
+ * first drawn when the thread is idle (while the front tab waits for its answers, typically),
+ * and as a transition: the front tab's own updates interrupt it, so its answers show first.
  */
 function tabPage(Page: ComponentType) {
   return function TabPage() {
     const focused = useIsFocused();
     const [drawn, setDrawn] = useState(focused);
     if (focused && !drawn) setDrawn(true);
-    // A second pass on purpose: by now the first commit's effects have run.
-    useEffect(() => setDrawn(true), []);
+    useEffect(() => {
+      if (drawn) return undefined;
+      return whenIdle(() => startTransition(() => setDrawn(true)), 1500);
+    }, [drawn]);
     return (
       <View style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
         {drawn ? <Page /> : null}
