@@ -358,6 +358,8 @@ describe('a sign-in opens the shell before the cart and the count are in', () =>
     const done = signIn(app);
     await flush();
     expect(shown).toEqual([[0, 0, false]]);
+    // The badge's requests follow a turn after the shell.
+    await flush();
     expect(app.store.inFlight()).toEqual(held.map((route) => `GET ${route}`));
     releases.forEach((release) => release());
     await done;

@@ -50,6 +50,11 @@ export function noPreguntarKey(username: string): string {
   return `huella_no_preguntar_${username}`;
 }
 
+/** Settles after the work already queued, rendering and its effects included. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function requireText(data: JsonObject, key: string): string {
   const value = data[key];
   if (typeof value !== 'string') {
@@ -250,6 +255,9 @@ export class AppState {
     this.avisoServidor = null;
     // The shell and its first loads start now; the badge and the bell follow their answers.
     this.notify();
+    // They wait one turn so the shell's own requests go out first: a browser sends six at a time
+    // to one server and the phone's HTTP stack five, and the rest queue in the order asked.
+    await nextTurn();
     await Promise.all([this.refreshCart(), this.refreshNotifications()]);
     await this.push.registrarEnServidor();
     this.notify();
