@@ -118,9 +118,6 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // Left out until the app's PaperProvider takes `settings={{ icon: DecorativeIcon }}`
-    // (src/widgets/decorative-icon.tsx): Paper draws each icon as an unnamed image on the web.
-    .disableRules(['role-img-alt'])
     .analyze();
   const log = process.env.E2E_A11Y_LOG;
   if (log) {
