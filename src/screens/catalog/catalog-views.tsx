@@ -44,6 +44,9 @@ export function SortButton({
   const [open, setOpen] = useState(false);
   return (
     <Menu
+      // A fresh menu for each opening: Paper's menu may stay shut when it is reopened while its
+      // closing animation still runs (after a quick pick, for instance).
+      key={open ? 'open' : 'shut'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
