@@ -72,20 +72,11 @@ function SplashScreen() {
 const BEHIND: ViewStyle | null =
   Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null;
 
-/** Runs `work` once the thread has nothing more urgent to do, or after `limitMs` at the latest. */
-function whenIdle(work: () => void, limitMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: limitMs });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-}
-
 /**
  * A tab page that only the front tab shows; the others stay alive behind it. A page behind is
- * first drawn when the thread is idle (while the front tab waits for its answers, typically),
- * and as a transition: the front tab's own updates interrupt it, so its answers show first.
+ * first drawn after the shell's first commit, once the front tab's effects have sent its first
+ * requests, and as a transition: the front tab's own updates interrupt it, so its answers show
+ * first.
  */
 function tabPage(Page: ComponentType) {
   return function TabPage() {
@@ -93,8 +84,7 @@ function tabPage(Page: ComponentType) {
     const [drawn, setDrawn] = useState(focused);
     if (focused && !drawn) setDrawn(true);
     useEffect(() => {
-      if (drawn) return undefined;
-      return whenIdle(() => startTransition(() => setDrawn(true)), 1500);
+      if (!drawn) startTransition(() => setDrawn(true));
     }, [drawn]);
     return (
       <View style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
