@@ -11,7 +11,7 @@ import {
 
 export interface Fault {
   route: string;
-  mode?: 'error' | 'non_json' | 'no_answer' | 'drop';
+  mode?: 'error' | 'non_json' | 'no_answer' | 'drop' | 'truncated' | 'wrong_kind';
   status?: number;
   error?: string;
   code?: string;

@@ -15,7 +15,7 @@ import { routeTable } from './api.ts';
 import type { RequestContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { ApiError, failure, ok } from './envelope.ts';
-import { FaultTable, type FaultMode } from './faults.ts';
+import { FAULT_MODES, FaultTable, wrongKind, type Fault, type FaultMode } from './faults.ts';
 import { fileStore } from './files.ts';
 import { registerPushControls } from './push-controls.ts';
 import { bannerPng, productPng, receiptPng } from './images.ts';
@@ -194,28 +194,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const routeName = query.route;
     if (typeof routeName !== 'string' || routeName === '')
       return sendFailure(reply, 404, 'Falta la ruta de la solicitud.', 'not_found');
-    if (faults !== undefined) {
-      const fault = faults.take(routeName);
-      if (fault !== undefined) {
-        if (fault.latencyMs > 0) await sleep(fault.latencyMs);
-        switch (fault.mode) {
-          case 'error':
-            return sendFailure(reply, fault.status, fault.error, fault.code);
-          case 'non_json':
-            return reply
-              .code(fault.status)
-              .type('text/html; charset=utf-8')
-              .send('<html><body><h1>Bad Gateway</h1></body></html>');
-          case 'no_answer':
-            reply.hijack();
-            return undefined;
-          case 'drop':
-            reply.hijack();
-            request.raw.socket.destroy();
-            return undefined;
-          case undefined:
-            break;
-        }
+    const fault: Fault | undefined = faults?.take(routeName);
+    if (fault !== undefined) {
+      if (fault.latencyMs > 0) await sleep(fault.latencyMs);
+      switch (fault.mode) {
+        case 'error':
+          return sendFailure(reply, fault.status, fault.error, fault.code);
+        case 'non_json':
+          return reply
+            .code(fault.status)
+            .type('text/html; charset=utf-8')
+            .send('<html><body><h1>Bad Gateway</h1></body></html>');
+        case 'no_answer':
+          reply.hijack();
+          return undefined;
+        case 'drop':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return undefined;
+        case 'truncated':
+        case 'wrong_kind':
+        case undefined:
+          break;
       }
     }
     const method = request.method === 'POST' ? 'POST' : 'GET';
@@ -263,12 +263,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Every change of the store comes through a POST; cached product answers may be stale now.
       if (method === 'POST') forgetProductJson(db);
     }
+    if (fault?.mode === 'wrong_kind') {
+      return reply
+        .code(200)
+        .type(JSON_TYPE)
+        .send(JSON.stringify(ok(wrongKind(result.data))));
+    }
     // Cached lists come back as the same object: their envelope text is built once.
     let text = envelopeText.get(result);
     if (text === undefined) {
       text = JSON.stringify(ok(result.data, result.meta));
       envelopeText.set(result, text);
     }
+    if (fault?.mode === 'truncated') text = text.slice(0, Math.floor(text.length / 2));
     return reply.code(200).type(JSON_TYPE).send(text);
   };
   for (const url of ['/api', '/api/']) {
@@ -370,7 +377,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const faultBody = z.object({
         route: z.string().min(1).max(120),
         latency_ms: z.number().int().min(0).max(120_000).optional(),
-        mode: z.enum(['error', 'non_json', 'no_answer', 'drop']).optional(),
+        mode: z.enum(FAULT_MODES as [FaultMode, ...FaultMode[]]).optional(),
         status: z.number().int().min(100).max(599).optional(),
         error: z.string().max(500).optional(),
         code: z.string().max(60).optional(),

@@ -1,6 +1,37 @@
 // Failure modes that tests switch on per route, only when the server runs with --faults.
 
-export type FaultMode = 'error' | 'non_json' | 'no_answer' | 'drop';
+export type FaultMode =
+  | 'error'
+  | 'non_json'
+  | 'no_answer'
+  | 'drop'
+  // The route runs as usual; its answer is then spoilt on the way out.
+  | 'truncated'
+  | 'wrong_kind';
+
+export const FAULT_MODES: readonly FaultMode[] = [
+  'error',
+  'non_json',
+  'no_answer',
+  'drop',
+  'truncated',
+  'wrong_kind',
+];
+
+/**
+ * The answer's data with each member turned into a value of another kind: lists and objects
+ * into text, text into a number, numbers and truth values into text.
+ */
+export function wrongKind(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string') out[key] = 7;
+    else if (value === null) out[key] = [];
+    else if (typeof value === 'object') out[key] = 'x';
+    else out[key] = String(value);
+  }
+  return out;
+}
 
 export interface Fault {
   /** A route name as sent in `route`, or "*" for every route. */

@@ -108,6 +108,28 @@ describe('fault injection', () => {
     assert.ok(!(await answer.text()).trim().startsWith('{'));
   });
 
+  it('spoils the answer of a route that ran: cut short, or with members of another kind', async () => {
+    const token = await server.login('cliente');
+    const cart = () =>
+      fetch(`${server.url}/api/?route=cart`, { headers: { Authorization: `Bearer ${token}` } });
+    const whole = await (await cart()).text();
+    await setFault({ route: 'cart', mode: 'truncated', times: 1 });
+    const cut = await cart();
+    assert.equal(cut.status, 200);
+    const text = await cut.text();
+    assert.ok(whole.startsWith(text) && text.length < whole.length);
+    assert.throws(() => JSON.parse(text) as unknown);
+    await setFault({ route: 'cart', mode: 'wrong_kind', times: 1 });
+    const spoilt = record(((await (await cart()).json()) as Record<string, unknown>).data);
+    const original = record((JSON.parse(whole) as Record<string, unknown>).data);
+    assert.deepEqual(Object.keys(spoilt), Object.keys(original));
+    for (const [key, value] of Object.entries(original)) {
+      const kind = (v: unknown) => (Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v);
+      assert.notEqual(kind(spoilt[key]), kind(value), key);
+    }
+    assert.equal(await (await cart()).text(), whole);
+  });
+
   it('drops the connection or never answers', async () => {
     await setFault({ route: 'config', mode: 'drop', times: 1 });
     await assert.rejects(config());
