@@ -6,11 +6,14 @@ import type { ExpoConfig } from 'expo/config';
 //                        so one server can serve both the web app and the API.
 //   TARVELO_WHATSAPP     the store's WhatsApp number used when the server gives none.
 //   TARVELO_CHAT_PREFIX  the click-to-chat address that a number (digits only) is appended to.
+//   TARVELO_REQUEST_TIMEOUT_MS  how long a request may go unanswered, 25000 unless set (the
+//                        browser suite's build shortens it to reach that failure quickly).
 const settings = {
   apiUrl: process.env.TARVELO_API_URL ?? 'https://tienda.tarvelo.app/api/',
   webApiUrl: process.env.TARVELO_WEB_API_URL ?? '',
   whatsapp: process.env.TARVELO_WHATSAPP ?? '593991234567',
   chatPrefix: process.env.TARVELO_CHAT_PREFIX ?? 'https://wa.me/',
+  requestTimeoutMs: Number(process.env.TARVELO_REQUEST_TIMEOUT_MS ?? '') || 25_000,
 };
 
 // Phone notices need the Firebase configuration file (google-services.json), which is never

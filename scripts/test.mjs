@@ -12,7 +12,11 @@ try {
   run('Demo server tests', 'npm test --workspace server');
   run('Android release settings', 'node scripts/check-android.mjs');
   run('Web icon font', 'node scripts/icons.mjs --check');
-  run('Web build', 'npx expo export -p web --output-dir dist', { TARVELO_WEB_API_URL: '' });
+  // The roads' build gives up on an unanswered request after 5 s, not 25, to test that failure.
+  run('Web build', 'npx expo export -p web --output-dir dist', {
+    TARVELO_WEB_API_URL: '',
+    TARVELO_REQUEST_TIMEOUT_MS: '5000',
+  });
   run('End-to-end roads (Chromium)', 'npx playwright test -c e2e/playwright.config.ts');
 } catch {
   process.exit(1);

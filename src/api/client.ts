@@ -1,5 +1,5 @@
 import { decodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/api/json';
-import { defaultApiUrl } from '@/config/build';
+import { defaultApiUrl, REQUEST_TIMEOUT_MS } from '@/config/build';
 import type { KeyValueStore } from '@/device/platform/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { secureStore } from '@/device/platform/secure-store';
@@ -31,8 +31,6 @@ export const BAD_ADDRESS_MESSAGE =
 export function unexpectedAnswerMessage(status: number): string {
   return `El servidor respondio de forma inesperada (codigo ${status}).`;
 }
-
-export const REQUEST_TIMEOUT_MS = 25_000;
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;

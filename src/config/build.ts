@@ -6,6 +6,7 @@ interface BuildSettings {
   webApiUrl?: string;
   whatsapp?: string;
   chatPrefix?: string;
+  requestTimeoutMs?: number;
 }
 
 const extra: BuildSettings = (Constants.expoConfig?.extra as BuildSettings | undefined) ?? {};
@@ -36,3 +37,9 @@ export const FALLBACK_WHATSAPP = extra.whatsapp ?? '593991234567';
 
 /** Click-to-chat prefix; a number of digits is appended to it. */
 export const CHAT_PREFIX = extra.chatPrefix ?? 'https://wa.me/';
+
+/** How long a request may go unanswered before it fails. */
+export const REQUEST_TIMEOUT_MS =
+  typeof extra.requestTimeoutMs === 'number' && extra.requestTimeoutMs > 0
+    ? extra.requestTimeoutMs
+    : 25_000;
