@@ -67,6 +67,9 @@ function webIconSubset({ types: t }) {
 
 module.exports = function babelConfig(api) {
   const web = api.caller((caller) => caller?.platform === 'web');
+  // The benchmark's framework floor is built the ordinary way, without the two rewrites.
+  if (process.env.EXPO_PUBLIC_BENCH_FLOOR === 'framework')
+    return { presets: ['babel-preset-expo'] };
   return {
     presets: ['babel-preset-expo'],
     plugins: web ? [webIconSubset] : [],

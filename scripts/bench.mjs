@@ -45,6 +45,7 @@ try {
   run('Receipt picture in Chromium', 'node scripts/bench/receipt.mjs', env);
   run('Checkout in Chromium', 'node scripts/bench/checkout.mjs', env);
   run('Start-up and sign-in in Chromium', 'node scripts/bench/startup.mjs', env);
+  run('What the web app downloads', 'node scripts/bench/download.mjs', env);
 
   const lines = existsSync(rows)
     ? readFileSync(rows, 'utf8')
