@@ -70,15 +70,15 @@ export function leerStock(text: string): number | null {
 }
 
 function StockForm({
-  stock,
+  initial,
   onCancel,
   onSave,
 }: {
-  stock: number;
+  initial: string;
   onCancel: () => void;
   onSave: (units: number) => void;
 }) {
-  const [text, setText] = useState(String(stock));
+  const [text, setText] = useState(initial);
   const units = leerStock(text);
   const save = () => {
     if (units !== null) onSave(units);
@@ -118,12 +118,19 @@ function StockForm({
   );
 }
 
-/** Asks for a product's new stock; null when the dialog was cancelled or dismissed. */
-export function pedirStock(product: Product): Promise<number | null> {
+/**
+ * Asks for a product's new stock, starting from `draft` (the amount of a save that failed) or
+ * else the current stock; null when the dialog was cancelled or dismissed.
+ */
+export function pedirStock(product: Product, draft?: string): Promise<number | null> {
   return openDialog<number>((close) => (
     <>
       <Dialog.Title numberOfLines={2}>{product.name}</Dialog.Title>
-      <StockForm stock={product.stock} onCancel={() => close(null)} onSave={close} />
+      <StockForm
+        initial={draft ?? String(product.stock)}
+        onCancel={() => close(null)}
+        onSave={close}
+      />
     </>
   ));
 }

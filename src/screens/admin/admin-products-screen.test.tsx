@@ -135,6 +135,30 @@ describe('AdminProductsScreen', () => {
     expect(button('Ajustar el stock de Blusa')).toBeEnabled();
   });
 
+  it('opens again with the amount of a failed save, and with the stock once one succeeds', async () => {
+    const app = await showInventory(listOf(BLUSA, GORRA));
+    app.store.on('POST admin/products/stock', { fail: { status: 500, error: 'Falla.' } });
+    await press('Ajustar el stock de Blusa');
+    fireEvent.changeText(field(), '37');
+    await press('Guardar');
+    await press('Ajustar el stock de Blusa');
+    expect(field()).toHaveDisplayValue('37');
+    await press('Cancelar');
+    // Another product's dialog starts from its own stock.
+    await press('Ajustar el stock de Gorra');
+    expect(field()).toHaveDisplayValue('2');
+    await press('Cancelar');
+
+    app.store.on('POST admin/products/stock', { data: {} });
+    app.store.on('admin/products', listOf({ ...BLUSA, stock: 37 }, GORRA));
+    await press('Ajustar el stock de Blusa');
+    await press('Guardar');
+    app.store.on('admin/products', listOf({ ...BLUSA, stock: 30 }, GORRA));
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await press('Ajustar el stock de Blusa');
+    expect(field()).toHaveDisplayValue('30');
+  });
+
   it('shows a failed load and an answer without the list with "Reintentar"', async () => {
     const app = await showInventory({ fail: { status: 500, error: 'Inventario no disponible.' } });
     expect(screen.getByText('Inventario no disponible.')).toBeOnTheScreen();

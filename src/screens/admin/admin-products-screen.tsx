@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { fetchInventory, setStock } from '@/api/admin';
@@ -23,14 +23,20 @@ export function AdminProductsScreen() {
   // One dialog at a time, even for two taps within one frame.
   const unaVez = useOneAtATime();
   const puedeAjustar = state.user?.can('products.stock') ?? false;
+  // The amount of a save that failed, by product: the dialog opens with it again.
+  const borradores = useRef(new Map<number, string>());
 
   const ajustarStock = async (product: Product) => {
-    const stock = await unaVez(() => pedirStock(product));
+    const stock = await unaVez(() => pedirStock(product, borradores.current.get(product.id)));
     if (stock === null || stock < 0 || !alive()) return;
     setEnviando(product.id);
+    borradores.current.set(product.id, String(stock));
     await ajuste.run(() => setStock(api, product.id, stock), {
       done: 'Stock actualizado',
-      onDone: () => void carga.reload(),
+      onDone: () => {
+        borradores.current.delete(product.id);
+        void carga.reload();
+      },
     });
   };
 

@@ -313,6 +313,30 @@ describe('DeliveryScreen', () => {
       expect(stop(41).getByRole('button', { name: 'Marcar como entregado' })).toBeEnabled();
     });
 
+    it('opens again with the note of a failed confirmation, for that stop only', async () => {
+      const { app, nextRoute } = await openDialogOf(41, { fail: { status: 500, error: 'Falla.' } });
+      fireEvent.changeText(screen.getByLabelText('Nota (opcional)'), 'Recibió el portero');
+      await act(async () => fireEvent.press(button('Confirmar entrega')));
+      const deliver = (id: number) =>
+        act(async () =>
+          fireEvent.press(stop(id).getByRole('button', { name: 'Marcar como entregado' })),
+        );
+      await deliver(42);
+      expect(screen.getByLabelText('Nota (opcional)')).toHaveDisplayValue('');
+      await act(async () => fireEvent.press(button('Cancelar')));
+      await deliver(41);
+      expect(screen.getByLabelText('Nota (opcional)')).toHaveDisplayValue('Recibió el portero');
+
+      app.store.on('POST delivery/deliver', { data: {} });
+      nextRoute(route([SOFIA]));
+      await act(async () => fireEvent.press(button('Confirmar entrega')));
+      expect(app.store.to('delivery/deliver').map((r) => r.body)).toEqual([
+        { order_id: 41, note: 'Recibió el portero' },
+        { order_id: 41, note: 'Recibió el portero' },
+      ]);
+      expect(screen.queryByTestId('parada_41')).toBeNull();
+    });
+
     it('sends nothing when the dialog is dismissed', async () => {
       const { app } = await openDialogOf(41);
       await act(async () => fireEvent.press(screen.getByLabelText('Cerrar')));

@@ -62,6 +62,8 @@ export function DeliveryScreen() {
   const [ubicando, setUbicando] = useState(false);
   const entrega = useAction();
   const [enviando, setEnviando] = useState<number | null>(null);
+  // The note of a confirmation that failed, by order: the dialog opens with it again.
+  const borradores = useRef(new Map<number, string>());
   const salida = useAction();
 
   const cargando = carga.loading || carga.refreshing;
@@ -130,11 +132,13 @@ export function DeliveryScreen() {
 
   const confirmarEntrega = (parada: Parada) =>
     entrega.run(async () => {
-      const nota = await pedirEntrega(parada);
+      const nota = await pedirEntrega(parada, borradores.current.get(parada.order_id));
       if (nota === null || !alive()) return;
       setEnviando(parada.order_id);
+      borradores.current.set(parada.order_id, nota);
       try {
         const mensaje = await confirmDelivery(api, parada.order_id, nota);
+        borradores.current.delete(parada.order_id);
         if (!alive()) return;
         showMessage(mensaje ?? 'Entrega confirmada');
         // The list stays until the new one is in; the stop's button stays busy meanwhile, so

@@ -263,14 +263,16 @@ export function BloqueSinUbicacion({
 
 function FormEntrega({
   parada,
+  draft,
   onCancel,
   onConfirm,
 }: {
   parada: Parada;
+  draft: string;
   onCancel: () => void;
   onConfirm: (nota: string) => void;
 }) {
-  const [nota, setNota] = useState('');
+  const [nota, setNota] = useState(draft);
   return (
     <>
       <Dialog.Title>{`Entregar el pedido #${parada.order_id}`}</Dialog.Title>
@@ -303,10 +305,13 @@ function FormEntrega({
   );
 }
 
-/** Asks to confirm one delivery; answers the typed note, or null when the courier backs out. */
-export function pedirEntrega(parada: Parada): Promise<string | null> {
+/**
+ * Asks to confirm one delivery, with `draft` (the note of a confirmation that failed) already in
+ * the note; answers the typed note, or null when the courier backs out.
+ */
+export function pedirEntrega(parada: Parada, draft = ''): Promise<string | null> {
   return openDialog<string>((close) => (
-    <FormEntrega parada={parada} onCancel={() => close(null)} onConfirm={close} />
+    <FormEntrega parada={parada} draft={draft} onCancel={() => close(null)} onConfirm={close} />
   ));
 }
 
