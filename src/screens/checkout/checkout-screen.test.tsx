@@ -479,6 +479,36 @@ describe('CheckoutScreen', () => {
       await tap(method('Efectivo al retirar en el local'));
       expect(screen.queryByText(text)).toBeNull();
     });
+
+    it('that fail are cleared by the same quote answering when asked again', async () => {
+      let asked = 0;
+      await open({
+        quote: (request) =>
+          asked++ === 1
+            ? { fail: { status: 500, error: 'Falla' } }
+            : { data: priced(request.body) },
+      });
+      type('Dirección de entrega *', 'Av. Amazonas N24-155');
+      type('Código de cupon', 'VERANO');
+      await tap(button('Aplicar'));
+      expect(screen.getByText('Falla')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Código de cupon')).toHaveDisplayValue('VERANO');
+      await tap(button('Aplicar'));
+      expect(screen.queryByText('Falla')).toBeNull();
+      expect(screen.getByLabelText('Dirección de entrega *')).toHaveDisplayValue(
+        'Av. Amazonas N24-155',
+      );
+    });
+
+    it('that fail leave a complaint about the order in its place', async () => {
+      await open({ quote: { fail: { status: 500, error: 'Falla' } } });
+      await tap(confirmButton());
+      expect(screen.getByText(FIELD_ERROR)).toBeOnTheScreen();
+      type('Dirección de entrega *', 'Av. Amazonas N24-155');
+      await tap(confirmButton());
+      expect(screen.getByText(NO_RECEIPT)).toBeOnTheScreen();
+      expect(screen.queryByText('Falla')).toBeNull();
+    });
   });
 
   describe('confirming', () => {

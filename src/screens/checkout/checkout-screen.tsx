@@ -71,6 +71,8 @@ export function CheckoutScreen() {
   const [cotizando, setCotizando] = useState(false);
   const [ubicando, setUbicando] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Kept apart from the order's complaints: the next quote that answers takes it away.
+  const [errorCotizacion, setErrorCotizacion] = useState<string | null>(null);
   const [errorDireccion, setErrorDireccion] = useState<string | null>(null);
   const [cotizacion, setCotizacion] = useState<Cotizacion | null>(null);
   const [comprobante, setComprobante] = useState<ComprobanteResultado | null>(null);
@@ -86,9 +88,11 @@ export function CheckoutScreen() {
       setCotizando(true);
       try {
         const respuesta = await fetchQuote(api, cuerpoCotizacion(eleccion, branchId));
-        if (vigente()) setCotizacion(respuesta);
+        if (!vigente()) return;
+        setCotizacion(respuesta);
+        setErrorCotizacion(null);
       } catch (failure) {
-        if (vigente()) setError(failureText(failure));
+        if (vigente()) setErrorCotizacion(failureText(failure));
       } finally {
         if (vigente()) setCotizando(false);
       }
@@ -234,6 +238,9 @@ export function CheckoutScreen() {
     );
   };
 
+  // A complaint about the order outranks a failed quote.
+  const aviso = error ?? errorCotizacion;
+
   const aplicado =
     cotizacion !== null && (cotizacion.coupon_applied || cotizacion.coupon_discount > 0)
       ? cotizacion.coupon_free_shipping
@@ -303,7 +310,7 @@ export function CheckoutScreen() {
 
         <Paso numero={4} titulo="Resumen del pedido" />
         <Resumen importes={importes} metodo={metodo} />
-        {error !== null ? <BannerError texto={error} /> : null}
+        {aviso !== null ? <BannerError texto={aviso} /> : null}
       </ScrollView>
 
       <BarraConfirmar
