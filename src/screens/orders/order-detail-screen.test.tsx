@@ -206,6 +206,33 @@ describe('OrderDetailScreen', () => {
       expect(app.store.to('orders/41')).toHaveLength(1);
       expect(screen.getByLabelText('Foto del comprobante')).toBeOnTheScreen();
       expect(button('Cambiar comprobante')).toBeEnabled();
+      // The same picture would be refused again.
+      expect(screen.queryByRole('button', { name: 'Reenviar la foto' })).toBeNull();
+    });
+
+    it('keeps a picture that could not be sent, and sends that same picture again', async () => {
+      const app = await showOrder(WAITING);
+      const take = jest
+        .spyOn(Dispositivo, 'tomarComprobante')
+        .mockResolvedValue(new ComprobanteResultado({ base64: 'iVBORw0K', bytes: 6 }));
+      app.store.on('orders/receipt', { fail: { status: 500, error: 'Falla del servidor.' } });
+      const messages = spyMessages();
+      await attach('Tomar una foto');
+      expect(messages).toHaveBeenCalledWith('Falla del servidor.', { error: true });
+      expect(screen.getByText('Falta el comprobante')).toBeOnTheScreen();
+
+      app.store
+        .on('orders/receipt', { data: {} })
+        .on('orders/41', answer({ payment_method: 'transfer', receipt: RECEIPT }));
+      await act(async () => fireEvent.press(button('Reenviar la foto')));
+      expect(take).toHaveBeenCalledTimes(1);
+      const sends = app.store.to('orders/receipt').map((r) => r.body);
+      expect(sends).toEqual([
+        { order_id: 41, receipt_base64: 'iVBORw0K' },
+        { order_id: 41, receipt_base64: 'iVBORw0K' },
+      ]);
+      expect(screen.getByLabelText('Foto del comprobante')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Reenviar la foto' })).toBeNull();
     });
 
     it.each<[string, ComprobanteResultado, string | null]>([

@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ApiClient } from '@/api/client';
+import { ApiException, type ApiClient } from '@/api/client';
 import { cancelOrder, fetchOrder, sendReceipt, type Order } from '@/api/orders';
 import { useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
@@ -45,6 +45,8 @@ export function OrderDetailScreen() {
   const subida = useAction();
   // One question at a time: a second tap must not stack a second dialog or sheet.
   const preguntar = useOneAtATime();
+  // The picture whose sending failed: taking it again must not be the only way to resend it.
+  const [sinEnviar, setSinEnviar] = useState<string | null>(null);
 
   const shown = carga.loading || carga.error !== null ? null : carga.data;
   const title = `Pedido #${shown?.id ?? orderId}`;
@@ -84,13 +86,27 @@ export function OrderDetailScreen() {
     const base64 = foto.base64;
     // Neither a picture nor a message: the customer backed out.
     if (base64 === null || base64 === '') return;
-    await subida.run(async () => {
-      const message = await sendReceipt(api, orderId, base64);
-      if (!alive()) return;
-      showMessage(message ?? 'Comprobante enviado');
-      await carga.reload();
-    });
+    await enviar(base64);
   };
+
+  const enviar = (base64: string) =>
+    subida.run(
+      async () => {
+        const message = await sendReceipt(api, orderId, base64);
+        if (!alive()) return;
+        setSinEnviar(null);
+        showMessage(message ?? 'Comprobante enviado');
+        await carga.reload();
+      },
+      {
+        onError: (text, error) => {
+          showMessage(text, { error: true });
+          // A picture the server refused for what it is would be refused again.
+          const refused = error instanceof ApiException && error.statusCode === 422;
+          setSinEnviar(refused ? null : base64);
+        },
+      },
+    );
 
   if (carga.loading) {
     return (
@@ -112,7 +128,13 @@ export function OrderDetailScreen() {
       <EstadoCard order={order} />
       <Productos items={order.items} />
       <Totales order={order} />
-      <ComprobanteCard order={order} uploading={subida.busy} onAdjuntar={() => void adjuntar()} />
+      <ComprobanteCard
+        order={order}
+        uploading={subida.busy}
+        onAdjuntar={() => void adjuntar()}
+        unsent={sinEnviar !== null}
+        onReenviar={() => void (sinEnviar !== null && enviar(sinEnviar))}
+      />
       <DireccionCard order={order} />
       {order.points_earned > 0 ? <PuntosGanados points={order.points_earned} /> : null}
       {sePuedeCancelar(order.status) ? (

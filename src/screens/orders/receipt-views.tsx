@@ -14,10 +14,19 @@ export interface ComprobanteCardProps {
   order: Order;
   uploading: boolean;
   onAdjuntar: () => void;
+  /** A picture whose sending failed is still held: it can go again without a new one. */
+  unsent: boolean;
+  onReenviar: () => void;
 }
 
 /** Only transfer orders have a receipt; a cancelled one shows it without a way to change it. */
-export function ComprobanteCard({ order, uploading, onAdjuntar }: ComprobanteCardProps) {
+export function ComprobanteCard({
+  order,
+  uploading,
+  onAdjuntar,
+  unsent,
+  onReenviar,
+}: ComprobanteCardProps) {
   if (order.payment_method !== 'transfer') return null;
   const receipt = order.receipt;
   return (
@@ -43,6 +52,20 @@ export function ComprobanteCard({ order, uploading, onAdjuntar }: ComprobanteCar
           <Foto key={receipt} uri={receipt} />
         </>
       )}
+      {unsent && order.status !== 'cancelled' ? (
+        <>
+          <Text style={styles.note}>Tu foto no se pudo enviar. Puedes enviarla de nuevo.</Text>
+          <BusyButton
+            {...TV.primaryButton}
+            style={[TV.primaryButton.style, styles.button]}
+            icon="send"
+            busy={uploading}
+            onPress={onReenviar}
+          >
+            Reenviar la foto
+          </BusyButton>
+        </>
+      ) : null}
       {order.status !== 'cancelled' ? (
         <BusyButton
           {...TV.outlinedButton}
