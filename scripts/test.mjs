@@ -13,7 +13,8 @@ try {
   run('Android release settings', 'node scripts/check-android.mjs');
   run('Web icon font', 'node scripts/icons.mjs --check');
   // The roads' build gives up on an unanswered request after 5 s, not 25, to test that failure.
-  run('Web build', 'npx expo export -p web --output-dir dist', {
+  // A clear cache: the bundler would otherwise reuse an earlier build's settings.
+  run('Web build', 'npx expo export -p web --clear --output-dir dist', {
     TARVELO_WEB_API_URL: '',
     TARVELO_REQUEST_TIMEOUT_MS: '5000',
   });
