@@ -3,7 +3,8 @@
 import { ensureDeps, run, startServer } from './ensure-deps.mjs';
 
 ensureDeps();
-run('Building the web app', 'npx expo export -p web --output-dir dist', {
+// A clear cache: the bundler would otherwise reuse the settings of an earlier build (the tests').
+run('Building the web app', 'npx expo export -p web --clear --output-dir dist', {
   TARVELO_WEB_API_URL: '',
 });
 startServer(process.argv.slice(2));
