@@ -12,6 +12,7 @@ import {
   signIn,
   tab,
   test,
+  type Fault,
   type Page,
 } from './fixtures';
 
@@ -20,18 +21,18 @@ const OXFORD = 8;
 const ADDRESS = 'Av. República de El Salvador N34-183';
 
 type Json = Record<string, unknown>;
-type Faults = (fault: ReturnType<FaultKind['fault']>) => Promise<void>;
+type Faults = (fault: Fault) => Promise<void>;
 
 /** One family of cells: the route to break, what sets the request off, and what shows it worked. */
 interface Cell {
   route: string;
-  trigger: (page: Page, step: number) => Promise<void>;
+  trigger: (step: number) => Promise<void>;
   /** What the customer typed or picked, still in place after the failure. */
-  kept?: (page: Page) => Promise<void>;
+  kept?: () => Promise<void>;
   /** Runs between the cleared fault and the retry (to undo what the server did anyway). */
   beforeRetry?: (kind: FaultKind) => Promise<void>;
-  retry: (page: Page, step: number) => Promise<void>;
-  recovered: (page: Page, step: number) => Promise<void>;
+  retry: (step: number) => Promise<void>;
+  recovered: (step: number) => Promise<void>;
 }
 
 /** Whether the server did the work before spoiling its answer. */
@@ -49,15 +50,15 @@ async function everyFault(
   for (const [step, kind] of FAULT_KINDS.entries()) {
     await test.step(`${cell.route}: ${kind.name}`, async () => {
       await faults(kind.fault(cell.route));
-      await cell.trigger(page, step);
+      await cell.trigger(step);
       await expect(page.getByText(kind.message).first()).toBeVisible({
         timeout: FAILURE_SHOWN_MS,
       });
-      await cell.kept?.(page);
+      await cell.kept?.();
       await clearFaults(request);
       await cell.beforeRetry?.(kind);
-      await cell.retry(page, step);
-      await cell.recovered(page, step);
+      await cell.retry(step);
+      await cell.recovered(step);
     });
   }
 }
@@ -113,13 +114,13 @@ test('catalogue survives every fault, keeping the search', async ({ page, faults
   let term = '';
   await everyFault(page, faults, request, {
     route: 'products',
-    trigger: async (_, step) => {
+    trigger: async (step) => {
       term = search(step).term;
       await field.fill(term);
     },
     kept: () => expect(field).toHaveValue(term),
     retry: () => retryButton(page).click(),
-    recovered: (_, step) => expect.poll(() => cardNames(grid)).toContain(search(step).found),
+    recovered: (step) => expect.poll(() => cardNames(grid)).toContain(search(step).found),
   });
 });
 
@@ -196,14 +197,14 @@ test('cart survives every fault on changing a line', async ({ page, faults, requ
   let before = 2;
   await everyFault(page, faults, request, {
     route: 'cart/update',
-    trigger: async (_, step) => {
+    trigger: async (step) => {
       before = step % 2 === 0 ? 2 : 3;
       await button(step).click();
     },
     // A failed change leaves the line as it was drawn.
     kept: () => expect(quantity(before).first()).toBeVisible(),
-    retry: (_, step) => button(step).click(),
-    recovered: async (_, step) => {
+    retry: (step) => button(step).click(),
+    recovered: async (step) => {
       const after = step % 2 === 0 ? 3 : 2;
       await expect(quantity(after).first()).toBeVisible();
       expect(await cartLines(request, token)).toEqual([
@@ -264,7 +265,7 @@ test('checkout survives every fault, keeping what was typed', async ({
       await expect(coupon).toHaveValue('BIENVENIDA10');
     },
     retry: () => apply.click(),
-    recovered: async (_, step) => {
+    recovered: async (step) => {
       await expect(confirm).toBeEnabled();
       // A quote that answered leaves no failure behind.
       await expect(page.getByText(FAULT_KINDS[step].message)).toHaveCount(0);
@@ -277,7 +278,7 @@ test('checkout survives every fault, keeping what was typed', async ({
   await coupon.fill('');
   await everyFault(page, faults, request, {
     route: 'orders',
-    trigger: async (_, step) => {
+    trigger: async (step) => {
       if (step > 0) await openCheckout();
       await confirm.click();
     },
