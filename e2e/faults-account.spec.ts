@@ -8,6 +8,12 @@ import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixt
 
 const { customer } = ACCOUNTS;
 
+// A 1 × 1 PNG: the browser's picker turns it into the JPEG that is sent.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 type Json = Record<string, unknown>;
 
 // Seven cells, one of them waiting out the client's limit, and a fresh store for some.
@@ -17,8 +23,11 @@ const MATRIX_MS = 180_000;
 const WRONG_KIND = 'a value of the wrong kind';
 const SPOILT_AFTER = new Set(['truncated JSON', WRONG_KIND]);
 
-/** A cancellable order of Ana's: pending and paid on delivery. */
-async function cancellableOrder(request: APIRequestContext): Promise<number> {
+/** A pending order of Ana's paid by `method`, without a receipt; on delivery it can be cancelled. */
+async function pendingOrder(
+  request: APIRequestContext,
+  method: 'cash_on_delivery' | 'transfer' = 'cash_on_delivery',
+): Promise<number> {
   const token = await apiToken(request, customer);
   const answer = await request.get('/api/', {
     params: { route: 'orders', per_page: 30 },
@@ -26,13 +35,13 @@ async function cancellableOrder(request: APIRequestContext): Promise<number> {
   });
   const { data } = (await answer.json()) as { data: { orders: Json[] } };
   const order = data.orders.find(
-    (o) => o.status === 'pending' && o.payment_method === 'cash_on_delivery',
+    (o) => o.status === 'pending' && o.payment_method === method && !o.receipt,
   );
-  if (order === undefined) throw new Error('Ana has no cancellable order');
+  if (order === undefined) throw new Error(`Ana has no pending ${method} order`);
   return Number(order.id);
 }
 
-/** Signs Ana in (the store was seeded afresh) and opens `path`. */
+/** Signs Ana in and opens `path` by its address. */
 async function signedInAt(page: Page, path: string) {
   await signIn(page, customer.username, customer.password);
   await expect(tab(page, 'Inicio')).toBeVisible();
@@ -66,7 +75,7 @@ const LOADS: LoadRow[] = [
   {
     screen: 'order detail',
     target: async (request) => {
-      const id = await cancellableOrder(request);
+      const id = await pendingOrder(request);
       return { path: `/pedido/${id}`, route: `orders/${id}` };
     },
     loaded: (page) => page.getByRole('button', { name: 'Cancelar este pedido' }),
@@ -93,9 +102,7 @@ for (const row of LOADS) {
   test(`${row.screen}: its load survives every fault`, async ({ page, faults, request }) => {
     test.setTimeout(MATRIX_MS);
     const { path, route } = await row.target(request);
-    await signIn(page, customer.username, customer.password);
-    await expect(tab(page, 'Inicio')).toBeVisible();
-    await page.goto(path);
+    await signedInAt(page, path);
     await expect(row.loaded(page)).toBeVisible();
     for (const kind of FAULT_KINDS) {
       await test.step(kind.name, async () => {
@@ -122,6 +129,8 @@ interface ActionRow {
   act: (page: Page) => Promise<void>;
   /** Checks what the action says when it went through, and closes it. */
   succeeded: (page: Page) => Promise<void>;
+  /** Tries again after a failure; the action itself unless the page offers its own way. */
+  again?: (page: Page) => Promise<void>;
   /** What the page shows once the action has been done. */
   done: (page: Page) => Promise<void>;
 }
@@ -138,7 +147,7 @@ const ACTIONS: ActionRow[] = [
     screen: 'order detail, cancelling',
     route: 'orders/cancel',
     open: async (page, request) => {
-      const id = await cancellableOrder(request);
+      const id = await pendingOrder(request);
       await signedInAt(page, `/pedido/${id}`);
       await expect(cancelButton(page)).toBeVisible();
     },
@@ -150,6 +159,32 @@ const ACTIONS: ActionRow[] = [
     done: async (page) => {
       await expect(page.getByText('Este pedido fue cancelado.')).toBeVisible();
       await expect(cancelButton(page)).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'order detail, sending a receipt',
+    route: 'orders/receipt',
+    open: async (page, request) => {
+      const id = await pendingOrder(request, 'transfer');
+      await signedInAt(page, `/pedido/${id}`);
+      await expect(page.getByText('Falta el comprobante')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Adjuntar comprobante' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Tomar una foto' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'comprobante.png', mimeType: 'image/png', buffer: PICTURE });
+    },
+    // The server's thanks, or the plain one when its message is of the wrong kind.
+    succeeded: (page) => expect(page.getByText(/^Comprobante enviado/).first()).toBeVisible(),
+    // The picture taken is kept: it goes again without taking another.
+    again: (page) => page.getByRole('button', { name: 'Reenviar la foto' }).click(),
+    done: async (page) => {
+      await expect(page.getByRole('button', { name: 'Cambiar comprobante' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'Foto del comprobante' })).toBeVisible();
+      await expect(page.getByText('Falta el comprobante')).toHaveCount(0);
     },
   },
   {
@@ -211,7 +246,7 @@ for (const row of ACTIONS) {
             // The server made the change before its answer was spoilt: a reload shows it, once.
             await page.reload();
           } else {
-            await row.act(page);
+            await (row.again ?? row.act)(page);
             await row.succeeded(page);
           }
         }
