@@ -350,8 +350,11 @@ describe('a sign-in opens the shell before the cart and the count are in', () =>
       registered = true;
     });
     const shown: unknown[] = [];
+    const events: string[] = [];
+    app.state.onSignedIn = (user) => events.push(`ahead for ${user.username}`);
     app.state.subscribe(() => {
       if (app.state.signedIn && shown.length === 0) {
+        events.push('shell');
         shown.push([app.state.cart.units, app.state.unread, registered]);
       }
     });
@@ -363,6 +366,8 @@ describe('a sign-in opens the shell before the cart and the count are in', () =>
     expect(app.store.inFlight()).toEqual(held.map((route) => `GET ${route}`));
     releases.forEach((release) => release());
     await done;
+    // The first page's reads are asked for before the shell first draws, once.
+    expect(events).toEqual([`ahead for ${app.state.user?.username}`, 'shell']);
     expect(registered).toBe(true);
     if (held.length > 0) expect([app.state.cart.units, app.state.unread]).toEqual([2, 3]);
   });

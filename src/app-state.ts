@@ -88,6 +88,11 @@ export class AppState {
   huellaAlAbrir = true;
   /** Set while a move to another server keeps the signed-in session aside; null otherwise. */
   avisoServidor: string | null = null;
+  /**
+   * Called by every sign-in once the new user is in place, before the shell first draws: the
+   * app sends the first page's reads from here, so they leave with the sign-in's answer.
+   */
+  onSignedIn: ((user: AppUser) => void) | null = null;
 
   private politicaCache: Politica | null = null;
   // Changed by every sign-in, sign-out and move to another server: answers of an older session
@@ -251,8 +256,10 @@ export class AppState {
   protected async entrar(data: JsonObject): Promise<void> {
     this.nuevaSesion();
     await this.api.setToken(requireText(data, 'token'));
-    this.user = AppUser.fromJson(requireObject(data, 'user'));
+    const user = AppUser.fromJson(requireObject(data, 'user'));
+    this.user = user;
     this.avisoServidor = null;
+    this.onSignedIn?.(user);
     // The shell and its first loads start now; the badge and the bell follow their answers.
     this.notify();
     // They wait one turn so the shell's own requests go out first: a browser sends six at a time
@@ -280,8 +287,10 @@ export class AppState {
     const data = await this.api.post('auth/register', body);
     this.nuevaSesion();
     await this.api.setToken(requireText(data, 'token'));
-    this.user = AppUser.fromJson(requireObject(data, 'user'));
+    const user = AppUser.fromJson(requireObject(data, 'user'));
+    this.user = user;
     this.avisoServidor = null;
+    this.onSignedIn?.(user);
     // The shell opens without waiting for the device's registration.
     this.notify();
     await this.push.registrarEnServidor();

@@ -32,7 +32,7 @@ import { CatalogScreen } from '@/screens/catalog/catalog-screen';
 import { CheckoutScreen } from '@/screens/checkout/checkout-screen';
 import { ChangePasswordScreen } from '@/screens/profile/change-password-screen';
 import { DeliveryScreen } from '@/screens/delivery/delivery-screen';
-import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home/home-screen';
+import { CategoryPage, HomeScreen, prefetchHome, WishlistPage } from '@/screens/home/home-screen';
 import { LoginScreen } from '@/screens/login/login-screen';
 import { LoyaltyScreen } from '@/screens/loyalty/loyalty-screen';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
@@ -263,6 +263,13 @@ function abrirAvisos(): void {
   void goTo(null, 'Notifications');
 }
 
+/** After a sign-in, the home's reads leave with its answer instead of after the shell's draw. */
+function adelantarInicio(state: AppState): void {
+  state.onSignedIn = (user) => {
+    if (user.role !== 'courier') prefetchHome(state.api);
+  };
+}
+
 /** Brings phone notices to the interface, then starts the push service without waiting. */
 function prepararAvisos(state: AppState): void {
   const push = state.push;
@@ -288,6 +295,7 @@ export function TarveloApp({ state: given }: { state?: AppState }) {
   const [links] = useState(() => new LinkInbox(state));
   const linking = useMemo(() => createLinking(links), [links]);
   useEffect(() => {
+    adelantarInicio(state);
     void state.boot();
   }, [state]);
   // A notice the app was opened from opens a page: the stack must take it, and with links on,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
-import { CategoryPage, HomeScreen, WishlistPage } from '@/screens/home/home-screen';
+import { CategoryPage, HomeScreen, prefetchHome, WishlistPage } from '@/screens/home/home-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
 import { productJson } from '../../../test/products';
@@ -156,6 +156,17 @@ describe('HomeScreen', () => {
       ['category', '4'],
       ['per_page', '40'],
     ]);
+  });
+
+  it('shares the reads a sign-in sent ahead while they are on their way', async () => {
+    const app = await signIn();
+    const release = app.store.hold('banners');
+    prefetchHome(app.api);
+    renderPage(HomeScreen, { app });
+    await act(async () => undefined);
+    release();
+    expect(await screen.findByText('Prenda 1')).toBeOnTheScreen();
+    expect(homeLoads(app)).toEqual({ recent: 1, popular: 1, categories: 1, banners: 1 });
   });
 
   it('reloads the four lists once for another branch, not for the same one again', async () => {

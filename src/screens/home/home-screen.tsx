@@ -67,6 +67,14 @@ async function cargarInicio(api: ApiClient): Promise<Inicio> {
   };
 }
 
+/**
+ * Sends the home's four reads ahead, right after a sign-in and before the shell first draws: the
+ * home's own load asks for the same addresses while they are on their way and shares them.
+ */
+export function prefetchHome(api: ApiClient): void {
+  cargarInicio(api).catch(() => undefined);
+}
+
 // --- Home --------------------------------------------------------------------------------------
 
 /** The first tab: greeting, points, banners, shortcuts, categories and two product rows. */
