@@ -1,6 +1,16 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import {
+  checkA11y,
+  ACCOUNTS,
+  apiToken,
+  expect,
+  signIn,
+  tab,
+  tapBudget,
+  test,
+  type Page,
+} from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -59,11 +69,7 @@ test('a customer answers the five questions and puts a suggestion in the cart', 
   await expect(page.getByText('Cuánto quieres gastar?')).toBeVisible();
   await expect(page.getByText('$50.00')).toBeVisible();
   // Three quarters along the 10 to 150 range: $115.
-  const slider = page.getByRole('slider', { name: 'Presupuesto' });
-  const box = await slider.boundingBox();
-  if (box === null) throw new Error('the budget slider is not laid out');
-  await page.mouse.click(box.x + 10 + (box.width - 20) * 0.75, box.y + box.height / 2);
-  await expect(page.getByText('$115.00')).toBeVisible();
+  await tapBudget(page, 0.75, '$115.00');
   await shot(page, '5');
   await checkA11y(page, 'assistant, budget');
 

@@ -4,7 +4,7 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
 
 import { clearFaults, FAILURE_SHOWN_MS, FAULT_KINDS, type FaultKind } from './fault-matrix';
-import { ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import { ACCOUNTS, apiToken, expect, signIn, tab, tapBudget, test, type Page } from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -267,11 +267,7 @@ async function answerAll(page: Page) {
     await page.getByRole('button', { name: 'Siguiente' }).click();
   }
   // Three quarters along the 10 to 150 range: $115.
-  const slider = page.getByRole('slider', { name: 'Presupuesto' });
-  const box = await slider.boundingBox();
-  if (box === null) throw new Error('the budget slider is not laid out');
-  await page.mouse.click(box.x + 10 + (box.width - 20) * 0.75, box.y + box.height / 2);
-  await expect(page.getByText('$115.00')).toBeVisible();
+  await tapBudget(page, 0.75, '$115.00');
 }
 
 test('assistant: a search survives every fault and keeps the answers', async ({

@@ -105,6 +105,21 @@ export async function cardNames(scope: Locator): Promise<string[]> {
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 }
 
+/**
+ * Taps the assistant's budget slider `fraction` of the way along its track and waits for `shown`.
+ * The web slider learns its size and place from a layout callback that lands a moment after it
+ * is drawn; a tap before that reads as the far end, so the tap is repeated until it lands.
+ */
+export async function tapBudget(page: Page, fraction: number, shown: string): Promise<void> {
+  const slider = page.getByRole('slider', { name: 'Presupuesto' });
+  await expect(async () => {
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('the budget slider is not laid out');
+    await page.mouse.click(box.x + 10 + (box.width - 20) * fraction, box.y + box.height / 2);
+    await expect(page.getByText(shown)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 /** Impacts that fail a road; minor and moderate findings are left to review. */
 const BLOCKING = new Set(['serious', 'critical']);
 
