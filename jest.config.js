@@ -2,9 +2,9 @@
  * Unit and screen tests; the demo server and the browser suite have their own runners.
  *
  * Android is the product, so every test runs with Android's module resolution and
- * `Platform.OS === 'android'`. The web twins of the platform modules (`*.web.ts`) get a small
- * second project in a browser-like environment, where imports resolve to the twins; the rest of
- * the web build is exercised in Chromium by the browser suite.
+ * `Platform.OS === 'android'`. The web twins with tests of their own (`*.web.test.ts(x)`) get a
+ * small second project in a browser-like environment, where imports resolve to the twins; the
+ * rest of the web build is exercised in Chromium by the browser suite.
  */
 const expoPreset = require('jest-expo/jest-preset');
 const { getAndroidPreset, getWebPreset, withWatchPlugins } = require('jest-expo/config');
@@ -42,7 +42,7 @@ module.exports = withWatchPlugins({
     },
     {
       ...platform(getWebPreset()),
-      testMatch: ['<rootDir>/src/device/platform/*.web.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       ...shared,
     },
   ],

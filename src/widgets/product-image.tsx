@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 // The platform spinner: a CSS animation on the web, so a grid of loading images costs no script time.
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ink, palette } from '@/config/theme';
 import { DecorativeIcon } from '@/widgets/decorative-icon';
+import { Picture } from '@/widgets/picture';
 
 export interface ProductImageProps {
   uri: string | null | undefined;
@@ -32,14 +32,12 @@ function Loaded({ uri }: { uri: string }) {
   if (phase === 'failed') return <Hanger />;
   return (
     <>
-      <Image
-        source={{ uri }}
-        // Decorative (an empty alt on the web): the product's name is always written beside it.
-        accessibilityLabel=""
+      {/* Unlabelled, so decoration: the product's name is always written beside it. */}
+      <Picture
+        uri={uri}
         style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        transition={150}
+        fit="cover"
+        fadeMs={150}
         onLoadStart={() => setPhase((now) => (now === 'failed' ? now : 'loading'))}
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}

@@ -1,6 +1,5 @@
 // The checkout's small views. They keep no state: the page hands each its data and actions.
 // Green is what is done, amber what is still missing, red removal, navy what is selected.
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import type { ComprobanteResultado, UbicacionResultado } from '@/device/dispositivo';
 import { alpha, ink, lines, palette } from '@/config/theme';
 import { tieneCoordenadas } from '@/screens/checkout/checkout-rules';
+import { Picture } from '@/widgets/picture';
 
 /** A numbered step heading. */
 export function Paso({ numero, titulo }: { numero: number; titulo: string }) {
@@ -113,11 +113,11 @@ function Vista({ ruta }: { ruta: string | null }) {
     );
   }
   return (
-    <Image
-      source={{ uri: ruta }}
+    <Picture
+      uri={ruta}
       style={styles.vista}
-      contentFit="cover"
-      accessibilityLabel="Vista del comprobante"
+      fit="cover"
+      label="Vista del comprobante"
       onError={() => setFallo(true)}
     />
   );

@@ -1,6 +1,5 @@
 // The order detail's transfer receipt: its card, the picture as the server keeps it, and the
 // sheet that asks where a new picture comes from.
-import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { Order } from '@/api/orders';
 import { ink, palette, surface, TV } from '@/config/theme';
 import { IconSquare, openSheet } from '@/widgets/overlays';
+import { Picture } from '@/widgets/picture';
 import { BusyButton } from '@/widgets/screen-state';
 
 export interface ComprobanteCardProps {
@@ -99,20 +99,17 @@ function Foto({ uri }: { uri: string }) {
       </View>
     );
   }
-  const measured = ({ source }: ImageLoadEventData) => {
+  const measured = ({ width, height }: { width: number; height: number }) => {
     // Very long or very wide pictures would make the card unwieldy; the rest fits whole.
-    if (source.width > 0 && source.height > 0)
-      setRatio(Math.min(2, Math.max(0.5, source.width / source.height)));
+    if (width > 0 && height > 0) setRatio(Math.min(2, Math.max(0.5, width / height)));
   };
   return (
-    <Image
-      source={{ uri }}
+    <Picture
+      uri={uri}
       style={[styles.picture, { aspectRatio: ratio }]}
-      contentFit="contain"
-      cachePolicy="disk"
-      transition={150}
-      accessible
-      accessibilityLabel="Foto del comprobante"
+      fit="contain"
+      fadeMs={150}
+      label="Foto del comprobante"
       onLoad={measured}
       onError={() => setFailed(true)}
     />

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Image, type ImageStyle } from 'react-native';
+
+import type { PictureProps } from '@/widgets/picture-types';
+
+// The web kit takes CSS transitions as styles; React Native's types do not list them.
+function fadeStyle(ms: number, shown: boolean): ImageStyle {
+  const style = {
+    opacity: shown ? 1 : 0,
+    transitionProperty: 'opacity',
+    transitionDuration: `${ms}ms`,
+  };
+  return style as ImageStyle;
+}
+
+export function Picture({
+  uri,
+  style,
+  fit,
+  fadeMs,
+  label,
+  onLoadStart,
+  onLoad,
+  onError,
+}: PictureProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Image
+      source={{ uri }}
+      style={[style, fadeMs ? fadeStyle(fadeMs, shown) : null]}
+      resizeMode={fit}
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      onLoadStart={() => {
+        setShown(false);
+        onLoadStart?.();
+      }}
+      onLoad={(event) => {
+        setShown(true);
+        // The load event of the browser's own image, which knows the picture's size.
+        const image = event.nativeEvent as unknown as { target: HTMLImageElement };
+        onLoad?.({ width: image.target.naturalWidth, height: image.target.naturalHeight });
+      }}
+      onError={() => onError?.()}
+    />
+  );
+}
