@@ -11,7 +11,8 @@ export interface PictureProps {
   /** Read aloud as an image; absent or empty, the picture is decoration. */
   label?: string;
   onLoadStart?: () => void;
-  /** Called with the picture's own size in pixels. */
-  onLoad?: (size: { width: number; height: number }) => void;
+  onLoad?: () => void;
+  /** Once loaded, the picture's own size in pixels. */
+  onSize?: (size: { width: number; height: number }) => void;
   onError?: () => void;
 }

@@ -14,6 +14,7 @@ export function Picture({
   label,
   onLoadStart,
   onLoad,
+  onSize,
   onError,
 }: PictureProps) {
   return (
@@ -25,7 +26,10 @@ export function Picture({
       accessible={Boolean(label)}
       accessibilityLabel={label ?? ''}
       onLoadStart={onLoadStart}
-      onLoad={({ source }) => onLoad?.({ width: source.width, height: source.height })}
+      onLoad={({ source }) => {
+        onLoad?.();
+        onSize?.({ width: source.width, height: source.height });
+      }}
       onError={() => onError?.()}
     />
   );

@@ -66,12 +66,23 @@ async function loaded(width: number, height: number) {
 }
 
 describe('Picture in the browser', () => {
-  it('loads its address and tells the picture’s own size', async () => {
+  it('loads its address, then tells the picture’s own size', async () => {
     const onLoad = jest.fn();
-    await draw(<Picture uri="https://tienda.test/recibo.jpg" fit="contain" onLoad={onLoad} />);
+    const onSize = jest.fn();
+    await draw(
+      <Picture
+        uri="https://tienda.test/recibo.jpg"
+        fit="contain"
+        onLoad={onLoad}
+        onSize={onSize}
+      />,
+    );
     expect(images.at(-1)?.src).toBe('https://tienda.test/recibo.jpg');
     await loaded(600, 800);
-    expect(onLoad).toHaveBeenCalledWith({ width: 600, height: 800 });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    // The size is read from the browser's copy of the picture, asked for once it has loaded.
+    await loaded(600, 800);
+    expect(onSize).toHaveBeenCalledWith({ width: 600, height: 800 });
   });
 
   it('fades in only once loaded', async () => {

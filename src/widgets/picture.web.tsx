@@ -21,6 +21,7 @@ export function Picture({
   label,
   onLoadStart,
   onLoad,
+  onSize,
   onError,
 }: PictureProps) {
   const [shown, setShown] = useState(false);
@@ -35,11 +36,11 @@ export function Picture({
         setShown(false);
         onLoadStart?.();
       }}
-      onLoad={(event) => {
+      onLoad={() => {
         setShown(true);
-        // The load event of the browser's own image, which knows the picture's size.
-        const image = event.nativeEvent as unknown as { target: HTMLImageElement };
-        onLoad?.({ width: image.target.naturalWidth, height: image.target.naturalHeight });
+        onLoad?.();
+        // The load event does not carry the size here; the browser has the picture by now.
+        if (onSize) Image.getSize(uri, (width, height) => onSize({ width, height }));
       }}
       onError={() => onError?.()}
     />

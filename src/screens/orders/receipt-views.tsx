@@ -110,7 +110,7 @@ function Foto({ uri }: { uri: string }) {
       fit="contain"
       fadeMs={150}
       label="Foto del comprobante"
-      onLoad={measured}
+      onSize={measured}
       onError={() => setFailed(true)}
     />
   );
