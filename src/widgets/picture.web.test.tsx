@@ -87,7 +87,7 @@ describe('Picture in the browser', () => {
 
   it('fades in only once loaded', async () => {
     await draw(<Picture uri="https://tienda.test/camisa.jpg" fit="cover" fadeMs={150} />);
-    const box = page.firstElementChild as HTMLElement;
+    const box = page.firstElementChild?.firstElementChild as HTMLElement;
     expect(getComputedStyle(box).opacity).toBe('0');
     await loaded(80, 80);
     expect(getComputedStyle(box).opacity).toBe('1');
@@ -108,5 +108,8 @@ describe('Picture in the browser', () => {
     const box = page.firstElementChild as HTMLElement;
     expect(box.getAttribute('role')).toBe(role);
     expect(box.getAttribute('aria-label')).toBe(name);
+    // Named once: the image inside, and its hidden copy, say nothing.
+    expect(box.querySelectorAll('[aria-label]')).toHaveLength(0);
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('');
   });
 });

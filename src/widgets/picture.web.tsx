@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, type ImageStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageStyle } from 'react-native';
 
 import type { PictureProps } from '@/widgets/picture-types';
 
@@ -25,24 +25,32 @@ export function Picture({
   onError,
 }: PictureProps) {
   const [shown, setShown] = useState(false);
+  // The web kit's image names both its box and a hidden copy for the context menu, which reads
+  // twice; so the box here carries the name and the image inside stays unnamed.
   return (
-    <Image
-      source={{ uri }}
-      style={[style, fadeMs ? fadeStyle(fadeMs, shown) : null]}
-      resizeMode={fit}
+    <View
+      style={[style, styles.box]}
       role={label ? 'img' : undefined}
       aria-label={label || undefined}
-      onLoadStart={() => {
-        setShown(false);
-        onLoadStart?.();
-      }}
-      onLoad={() => {
-        setShown(true);
-        onLoad?.();
-        // The load event does not carry the size here; the browser has the picture by now.
-        if (onSize) Image.getSize(uri, (width, height) => onSize({ width, height }));
-      }}
-      onError={() => onError?.()}
-    />
+    >
+      <Image
+        source={{ uri }}
+        style={[StyleSheet.absoluteFill, fadeMs ? fadeStyle(fadeMs, shown) : null]}
+        resizeMode={fit}
+        onLoadStart={() => {
+          setShown(false);
+          onLoadStart?.();
+        }}
+        onLoad={() => {
+          setShown(true);
+          onLoad?.();
+          // The load event does not carry the size here; the browser has the picture by now.
+          if (onSize) Image.getSize(uri, (width, height) => onSize({ width, height }));
+        }}
+        onError={() => onError?.()}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
