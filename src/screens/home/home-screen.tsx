@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, useState, type DependencyList } from 'react';
+import { useCallback, useMemo, useState, type DependencyList } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,30 +101,49 @@ export function HomeScreen() {
 
   const agregar = useQuickAdd(agregadoAlCarrito);
 
-  const abrir = (product: Product) => void goTo(navigation, 'Product', { productId: product.id });
+  // Stable across the store's other changes (cart, notices), so the memoised blocks below skip
+  // those renders.
+  const abrir = useCallback(
+    (product: Product) => void goTo(navigation, 'Product', { productId: product.id }),
+    [navigation],
+  );
+  const abrirCategoria = useCallback(
+    (category: Category) =>
+      void goTo(navigation, 'Category', { categoryId: category.id, name: category.name }),
+    [navigation],
+  );
+  const abrirPuntos = useCallback(() => void openLoyalty(navigation), [navigation]);
 
   const user = state.user;
   const loyalty = user?.loyalty && state.config.loyalty.enabled ? user.loyalty : null;
-  const actions: QuickAction[] = [
-    {
-      icon: 'receipt-text-outline',
-      label: 'Mis pedidos',
-      onPress: () => void openOrders(navigation),
-    },
-    { icon: 'heart-outline', label: 'Favoritos', onPress: () => void goTo(navigation, 'Wishlist') },
-    user?.is_staff
-      ? { icon: 'creation-outline', label: 'Asistente', onPress: () => void openBot(navigation) }
-      : {
-          icon: 'star-circle-outline',
-          label: 'Mis puntos',
-          onPress: () => void openLoyalty(navigation),
-        },
-    {
-      icon: 'bell-outline',
-      label: 'Avisos',
-      onPress: () => void goTo(navigation, 'Notifications'),
-    },
-  ];
+  const staff = user?.is_staff === true;
+  const actions = useMemo<QuickAction[]>(
+    () => [
+      {
+        icon: 'receipt-text-outline',
+        label: 'Mis pedidos',
+        onPress: () => void openOrders(navigation),
+      },
+      {
+        icon: 'heart-outline',
+        label: 'Favoritos',
+        onPress: () => void goTo(navigation, 'Wishlist'),
+      },
+      staff
+        ? { icon: 'creation-outline', label: 'Asistente', onPress: () => void openBot(navigation) }
+        : {
+            icon: 'star-circle-outline',
+            label: 'Mis puntos',
+            onPress: () => void openLoyalty(navigation),
+          },
+      {
+        icon: 'bell-outline',
+        label: 'Avisos',
+        onPress: () => void goTo(navigation, 'Notifications'),
+      },
+    ],
+    [navigation, staff],
+  );
 
   let body;
   if (carga.loading) body = <CenteredSpinner />;
@@ -149,18 +168,13 @@ export function HomeScreen() {
           <LoyaltyCard
             account={loyalty}
             programa={state.config.loyalty.name}
-            onPress={() => void openLoyalty(navigation)}
+            onPress={abrirPuntos}
           />
         ) : null}
         {data.banners.length > 0 ? <Banners images={data.banners} /> : null}
         <QuickActions actions={actions} />
         {data.categorias.length > 0 ? (
-          <Categorias
-            categorias={data.categorias}
-            onOpen={(category) =>
-              void goTo(navigation, 'Category', { categoryId: category.id, name: category.name })
-            }
-          />
+          <Categorias categorias={data.categorias} onOpen={abrirCategoria} />
         ) : null}
         {data.recientes.length > 0 ? (
           <Seccion

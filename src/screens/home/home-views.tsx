@@ -1,5 +1,5 @@
 // The blocks of the home screen's body and the product grid of its list pages.
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -32,7 +32,11 @@ export interface LoyaltyCardProps {
 }
 
 /** The user's tier, balance and way to the next tier, on the tier's colours. */
-export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
+export const LoyaltyCard = memo(function LoyaltyCard({
+  account,
+  programa,
+  onPress,
+}: LoyaltyCardProps) {
   const tierColor = hexColor(account.tier_color);
   const progress = Math.round(account.progress * 100);
   return (
@@ -80,14 +84,14 @@ export function LoyaltyCard({ account, programa, onPress }: LoyaltyCardProps) {
       />
     </View>
   );
-}
+});
 
 // --- Banners -----------------------------------------------------------------------------------
 
 const BANNER_HEIGHT = 150;
 
 /** The store's banners as a pager whose next page peeks in at the edge. */
-export function Banners({ images }: { images: readonly (string | null)[] }) {
+export const Banners = memo(function Banners({ images }: { images: readonly (string | null)[] }) {
   const { width } = useWindowDimensions();
   const page = Math.round(width * 0.92);
   return (
@@ -112,7 +116,7 @@ export function Banners({ images }: { images: readonly (string | null)[] }) {
       ))}
     </ScrollView>
   );
-}
+});
 
 // --- Quick actions -----------------------------------------------------------------------------
 
@@ -123,7 +127,11 @@ export interface QuickAction {
 }
 
 /** Four equal tiles in one row. */
-export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
+export const QuickActions = memo(function QuickActions({
+  actions,
+}: {
+  actions: readonly QuickAction[];
+}) {
   return (
     <View style={styles.actions}>
       {actions.map((action) => (
@@ -142,12 +150,12 @@ export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
       ))}
     </View>
   );
-}
+});
 
 // --- Categories --------------------------------------------------------------------------------
 
 /** The heading and one scrolling row of category chips, "Vestidos (12)". */
-export function Categorias({
+export const Categorias = memo(function Categorias({
   categorias,
   onOpen,
 }: {
@@ -182,7 +190,7 @@ export function Categorias({
       </ScrollView>
     </View>
   );
-}
+});
 
 // --- Product sections --------------------------------------------------------------------------
 
@@ -194,35 +202,42 @@ export interface SeccionProps {
   onAdd: (product: Product) => void;
 }
 
-/** A titled horizontal row of product cards with quick add. */
-export function Seccion({ title, subtitle, products, onOpen, onAdd }: SeccionProps) {
+/**
+ * A titled horizontal row of product cards with quick add. A plain scroller: the rows are short
+ * (a page of 6 to 8), and a virtual list would measure every card and draw them in two passes.
+ */
+export const Seccion = memo(function Seccion({
+  title,
+  subtitle,
+  products,
+  onOpen,
+  onAdd,
+}: SeccionProps) {
   return (
     <View style={styles.block}>
       <View style={styles.inset}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <FlatList
+      <ScrollView
         horizontal
-        data={products}
-        keyExtractor={(product) => String(product.id)}
         showsHorizontalScrollIndicator={false}
         style={styles.section}
         contentContainerStyle={styles.sectionContent}
-        ItemSeparatorComponent={SectionGap}
-        renderItem={({ item }) => (
-          <View style={styles.sectionCard}>
-            <ProductCard product={item} onPress={() => onOpen(item)} onAdd={() => onAdd(item)} />
+      >
+        {products.map((product) => (
+          <View key={product.id} style={styles.sectionCard}>
+            <ProductCard
+              product={product}
+              onPress={() => onOpen(product)}
+              onAdd={() => onAdd(product)}
+            />
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
     </View>
   );
-}
-
-function SectionGap() {
-  return <View style={styles.sectionGap} />;
-}
+});
 
 // --- Product grid ------------------------------------------------------------------------------
 
@@ -323,9 +338,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, fontWeight: '600', color: ink.strong },
 
   section: { marginTop: 10, height: 268, flexGrow: 0 },
-  sectionContent: { paddingHorizontal: 16 },
+  sectionContent: { paddingHorizontal: 16, gap: 12 },
   sectionCard: { width: 158 },
-  sectionGap: { width: 12 },
 
   grid: { padding: GRID_PADDING, gap: GRID_GAP },
   gridEmpty: { flexGrow: 1 },
