@@ -612,6 +612,17 @@ export function useAppState(): AppState {
   return state;
 }
 
+/**
+ * One value read from the AppState; the calling view redraws only when that value changes. For
+ * views drawn many times over (a card in a list) that need a single fact of the store. The value
+ * is compared with `Object.is`, so `read` should return a primitive or a kept object.
+ */
+export function useAppValue<T>(read: (state: AppState) => T): T {
+  const state = useScopedState();
+  const snapshot = () => read(state);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
+}
+
 /** The AppState without subscribing: for event handlers and asynchronous flows. */
 export function useAppStateReader(): AppState {
   return useScopedState();

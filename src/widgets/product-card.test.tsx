@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { Product } from '@/api/catalog';
 import { ProductCard } from '@/widgets/product-card';
@@ -85,6 +86,30 @@ describe('ProductCard', () => {
     const { app } = await showCard();
     expect(screen.getByText('🏬 Centro')).toBeOnTheScreen();
     act(() => app.state.selectBranch(1));
+    expect(screen.queryByText('🏬 Centro')).toBeNull();
+  });
+
+  // A list draws dozens of cards: a change elsewhere in the store (the cart, the bell) must not
+  // draw them all again.
+  it('is drawn again only when its own fact of the store changes', async () => {
+    const app = createTestApp();
+    app.store.on('branches', { data: { branches: BRANCHES } });
+    await app.state.loadBranches();
+    const onRender = jest.fn();
+    renderPage(
+      () => (
+        <Profiler id="card" onRender={onRender}>
+          <ProductCard product={product()} onPress={jest.fn()} />
+        </Profiler>
+      ),
+      { app },
+    );
+    await act(async () => undefined);
+    const drawn = onRender.mock.calls.length;
+    act(() => app.state.notify());
+    expect(onRender).toHaveBeenCalledTimes(drawn);
+    act(() => app.state.selectBranch(2));
+    expect(onRender.mock.calls.length).toBeGreaterThan(drawn);
     expect(screen.queryByText('🏬 Centro')).toBeNull();
   });
 

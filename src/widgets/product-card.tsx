@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Product } from '@/api/catalog';
-import { useAppState } from '@/app-state';
+import { useAppValue, type AppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, lines, palette, surface } from '@/config/theme';
 import { DecorativeIcon } from '@/widgets/decorative-icon';
@@ -18,9 +18,8 @@ export interface ProductCardProps {
 
 /** A product in a list or grid: the whole card opens it, the round button adds it. */
 export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
-  const state = useAppState();
-  // The branch matters only while all branches are listed together.
-  const showBranch = !!product.branch && state.branches.length > 1 && state.branchId === null;
+  const allBranches = useAppValue(listsAllBranches);
+  const showBranch = !!product.branch && allBranches;
   const lowStock = product.stock >= 1 && product.stock <= 3;
   const [pressed, setPressed] = useState(false);
   // The card is a named group: its open button lies under the contents and carries just the
@@ -87,6 +86,11 @@ export function ProductCard({ product, onPress, onAdd }: ProductCardProps) {
       </View>
     </View>
   );
+}
+
+/** The branch matters only while all branches are listed together. */
+function listsAllBranches(state: AppState): boolean {
+  return state.branches.length > 1 && state.branchId === null;
 }
 
 function Pill({ text, color }: { text: string; color: string }) {
