@@ -1,5 +1,5 @@
 // The blocks of the home screen's body and the product grid of its list pages.
-import { memo, type ReactElement } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -202,9 +202,13 @@ export interface SeccionProps {
   onAdd: (product: Product) => void;
 }
 
+/** The cards of a row in the first frame: the rest lie beyond the screen's edge or below it. */
+const FIRST_CARDS = 3;
+
 /**
  * A titled horizontal row of product cards with quick add. A plain scroller: the rows are short
- * (a page of 6 to 8), and a virtual list would measure every card and draw them in two passes.
+ * (a page of 6 to 8), and a virtual list would measure every card. The cards out of sight are
+ * drawn right after the first frame, as a transition that gives way to the user's input.
  */
 export const Seccion = memo(function Seccion({
   title,
@@ -213,6 +217,11 @@ export const Seccion = memo(function Seccion({
   onOpen,
   onAdd,
 }: SeccionProps) {
+  const [all, setAll] = useState(products.length <= FIRST_CARDS);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  const shown = all ? products : products.slice(0, FIRST_CARDS);
   return (
     <View style={styles.block}>
       <View style={styles.inset}>
@@ -225,7 +234,7 @@ export const Seccion = memo(function Seccion({
         style={styles.section}
         contentContainerStyle={styles.sectionContent}
       >
-        {products.map((product) => (
+        {shown.map((product) => (
           <View key={product.id} style={styles.sectionCard}>
             <ProductCard
               product={product}
