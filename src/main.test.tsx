@@ -27,9 +27,13 @@ async function signedIn(user: object, units = 0) {
   return app;
 }
 
-/** Renders the shell and lets the tabs' first loads answer and the tab view settle. */
+/**
+ * Renders the shell and lets the tabs' first loads answer and the tab view settle; then the
+ * pages behind, drawn once those answers are in, settle too.
+ */
 async function renderShell(app: ReturnType<typeof appWith>) {
   renderPage(MainShell, { app });
+  await act(() => new Promise((settle) => setTimeout(settle, 50)));
   await act(() => new Promise((settle) => setTimeout(settle, 50)));
 }
 

@@ -18,7 +18,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } f
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScope, AppState, useAppState } from '@/app-state';
+import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
 import { ink, palette, surface, TV } from '@/config/theme';
 import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
 import { MessageHost, messengerRef, showMessage } from '@/messages';
@@ -72,20 +72,31 @@ function SplashScreen() {
 const BEHIND: ViewStyle | null =
   Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null;
 
+/** How long a page behind waits at most for the front tab's first answers before it is drawn. */
+const BEHIND_WAIT_MS = 2000;
+
 /**
  * A tab page that only the front tab shows; the others stay alive behind it. A page behind is
- * first drawn after the shell's first commit, once the front tab's effects have sent its first
- * requests, and as a transition: the front tab's own updates interrupt it, so its answers show
- * first.
+ * first drawn once the front tab's first answers are in (or after a short limit), and as a
+ * transition: the front tab's first full frame never waits for the pages nobody sees, and its
+ * own updates interrupt their drawing.
  */
 function tabPage(Page: ComponentType) {
   return function TabPage() {
     const focused = useIsFocused();
+    const api = useAppStateReader().api;
     const [drawn, setDrawn] = useState(focused);
     if (focused && !drawn) setDrawn(true);
     useEffect(() => {
-      if (!drawn) startTransition(() => setDrawn(true));
-    }, [drawn]);
+      if (drawn) return;
+      let live = true;
+      void api.whenReadsSettle(BEHIND_WAIT_MS).then(() => {
+        if (live) startTransition(() => setDrawn(true));
+      });
+      return () => {
+        live = false;
+      };
+    }, [api, drawn]);
     return (
       <View style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
         {drawn ? <Page /> : null}

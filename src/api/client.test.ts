@@ -216,6 +216,44 @@ describe('the same read asked again while it is on its way', () => {
   });
 });
 
+describe('waiting for the reads on their way', () => {
+  it('settles once every read is in, counting one asked for meanwhile', async () => {
+    const { api, store } = makeClient();
+    store.on('banners', { data: {} }).on('cart', { data: {} });
+    const releaseBanners = store.hold('banners');
+    const releaseCart = store.hold('cart');
+    void api.get('banners');
+    let settled = false;
+    const waiting = api.whenReadsSettle(10_000).then(() => {
+      settled = true;
+    });
+    void api.get('cart');
+    releaseBanners();
+    await new Promise((next) => setTimeout(next, 0));
+    expect(settled).toBe(false);
+    releaseCart();
+    await waiting;
+    expect(settled).toBe(true);
+  });
+
+  it('settles at once with nothing out, and at the limit behind a read that hangs', async () => {
+    const { api, store } = makeClient();
+    await api.whenReadsSettle(10_000);
+    store.on('cart', { data: {} });
+    const release = store.hold('cart');
+    void api.get('cart');
+    jest.useFakeTimers();
+    try {
+      const waiting = api.whenReadsSettle(2000);
+      await jest.advanceTimersByTimeAsync(2000);
+      await waiting;
+    } finally {
+      jest.useRealTimers();
+      release();
+    }
+  });
+});
+
 describe('the token travels only to its server, as fetch itself reads the address', () => {
   const ISSUER = 'https://tienda.test/api/';
   type Outcome = 'refused' | 'sent' | 'withheld';

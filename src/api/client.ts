@@ -102,6 +102,8 @@ export class ApiClient {
   // GETs still waiting for their answer, by whether they carry a token and their address:
   // the same read asked again meanwhile (two screens, or a screen and the state) shares it.
   private readonly reading = new Map<string, Promise<JsonObject>>();
+  /** Every read still on its way, shared or not. */
+  private readonly readsOut = new Set<Promise<unknown>>();
 
   constructor(options: ApiClientOptions) {
     this.defaultBase = baseAddress(options.defaultBaseUrl.trim()) ?? FALLBACK_BASE;
@@ -212,7 +214,9 @@ export class ApiClient {
     let shared = this.reading.get(key);
     if (shared === undefined) {
       const started = this.send('GET', route, params, undefined);
+      this.readsOut.add(started);
       const forget = () => {
+        this.readsOut.delete(started);
         if (this.reading.get(key) === started) this.reading.delete(key);
       };
       started.then(forget, forget);
@@ -221,6 +225,28 @@ export class ApiClient {
     }
     // Each caller gets its own map, as if it had asked alone.
     return shared.then((data) => ({ ...data }));
+  }
+
+  /**
+   * Settles once no read is on its way, counting the reads asked for meanwhile, or after
+   * `limitMs` at most; never fails. For work that should wait until a screen has its answers.
+   */
+  async whenReadsSettle(limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((done) => {
+      timer = setTimeout(done, limitMs);
+    });
+    let late = false;
+    void limit.then(() => {
+      late = true;
+    });
+    try {
+      while (this.readsOut.size > 0 && !late) {
+        await Promise.race([Promise.allSettled([...this.readsOut]), limit]);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   post(route: string, body?: Body): Promise<JsonObject> {
