@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { appBuild, buildWeb, call, demoServer, launch, row } from './common.mjs';
 
 const PRODUCTS = 200;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
