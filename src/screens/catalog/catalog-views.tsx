@@ -316,12 +316,10 @@ export function CatalogGrid({
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      // Counted in rows. A narrow window keeps few offscreen cards (and their image spinners)
-      // alive; in Chromium it scrolled with clearly less main-thread time than wider ones.
+      // Counted in rows: four fill the first screen. The list's own window and batches stay as
+      // they come: a narrow window unmounts and mounts cards all along a scroll, which in
+      // Chromium cost about a third more main-thread time than the default one.
       initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      removeClippedSubviews
       onScroll={onScroll}
       refreshing={false}
       onRefresh={onRefresh}
