@@ -10,6 +10,8 @@ import { appBuild, buildWeb, call, demoServer, launch, row } from './common.mjs'
 
 const PRODUCTS = 200;
 const ROUNDS = 9;
+// Both catalogue figures: at most 1.3 times the bare grid.
+const TARGET = '≤ 1.3×';
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -133,6 +135,8 @@ try {
     floor: runs.map(({ f }) => f.firstCardMs),
     kind: 'ratio',
     perRound: runs.map(({ a, f }) => a.firstCardMs / f.firstCardMs),
+    target: TARGET,
+    met: (ratio) => ratio <= 1.3,
   });
   const scroll = row({
     figure: `catalogue: main thread scrolling ${PRODUCTS} cards`,
@@ -141,6 +145,8 @@ try {
     floor: runs.map(({ f }) => f.scrollMs),
     kind: 'ratio',
     perRound: runs.map(({ a, f }) => a.scrollMs / f.scrollMs),
+    target: TARGET,
+    met: (ratio) => ratio <= 1.3,
   });
   console.log(`Catalogue in Chromium beside a bare grid, ${ROUNDS} rounds (412×860)`);
   for (const r of [first, scroll]) {
