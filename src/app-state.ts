@@ -615,7 +615,7 @@ export function useAppState(): AppState {
 /**
  * One value read from the AppState; the calling view redraws only when that value changes. For
  * views drawn many times over (a card in a list) that need a single fact of the store. The value
- * is compared with `Object.is`, so `read` should return a primitive or a kept object.
+ * is compared with `Object.is`, so the reader should return a primitive or a kept object.
  */
 export function useAppValue<T>(read: (state: AppState) => T): T {
   const state = useScopedState();
