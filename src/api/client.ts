@@ -233,16 +233,12 @@ export class ApiClient {
    */
   async whenReadsSettle(limitMs: number): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((done) => {
-      timer = setTimeout(done, limitMs);
-    });
-    let late = false;
-    void limit.then(() => {
-      late = true;
+    const late = new Promise<'late'>((done) => {
+      timer = setTimeout(() => done('late'), limitMs);
     });
     try {
-      while (this.readsOut.size > 0 && !late) {
-        await Promise.race([Promise.allSettled([...this.readsOut]), limit]);
+      while (this.readsOut.size > 0) {
+        if ((await Promise.race([Promise.allSettled([...this.readsOut]), late])) === 'late') return;
       }
     } finally {
       clearTimeout(timer);
