@@ -131,18 +131,14 @@ export function HomeScreen() {
       },
       staff
         ? { icon: 'creation-outline', label: 'Asistente', onPress: () => void openBot(navigation) }
-        : {
-            icon: 'star-circle-outline',
-            label: 'Mis puntos',
-            onPress: () => void openLoyalty(navigation),
-          },
+        : { icon: 'star-circle-outline', label: 'Mis puntos', onPress: abrirPuntos },
       {
         icon: 'bell-outline',
         label: 'Avisos',
         onPress: () => void goTo(navigation, 'Notifications'),
       },
     ],
-    [navigation, staff],
+    [navigation, staff, abrirPuntos],
   );
 
   let body;
