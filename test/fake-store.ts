@@ -25,6 +25,19 @@ type Handler = FakeAnswer | ((request: SentRequest) => FakeAnswer);
 
 const encoder = new TextEncoder();
 
+/** Every store made in this test file, so the file's teardown can close them all. */
+const openStores = new Set<FakeStore>();
+
+/**
+ * Ends every request still unanswered in the stores of this test file as a dropped connection.
+ * A request left hanging keeps the client's time limit pending for 25 s, which holds the test
+ * worker open after its last file.
+ */
+export function closeFakeStores(): void {
+  for (const store of openStores) store.close();
+  openStores.clear();
+}
+
 /**
  * An in-memory store server: a table from "METHOD route" (or just "route") to answers, speaking
  * the real envelope so the client's whole reading path runs.
@@ -33,6 +46,11 @@ export class FakeStore {
   readonly sent: SentRequest[] = [];
   private readonly routes = new Map<string, Handler>();
   private readonly unanswered = new Set<SentRequest>();
+  private readonly drops = new Map<SentRequest, (error: Error) => void>();
+
+  constructor() {
+    openStores.add(this);
+  }
 
   on(key: string, handler: Handler): this {
     this.routes.set(key, handler);
@@ -70,11 +88,22 @@ export class FakeStore {
     this.sent.push(sent);
     const handler = this.routes.get(`${sent.method} ${sent.route}`) ?? this.routes.get(sent.route);
     this.unanswered.add(sent);
-    const answered = respond(answerOf(handler, sent), request.signal);
-    const done = () => this.unanswered.delete(sent);
+    const answered = new Promise<TransportResponse>((resolve, reject) => {
+      this.drops.set(sent, reject);
+      respond(answerOf(handler, sent), request.signal).then(resolve, reject);
+    });
+    const done = () => {
+      this.unanswered.delete(sent);
+      this.drops.delete(sent);
+    };
     answered.then(done, done);
     return answered;
   };
+
+  /** Drops every unanswered request, as a server that went away would. */
+  close(): void {
+    for (const drop of this.drops.values()) drop(new TypeError('Network request failed'));
+  }
 }
 
 function answerOf(handler: Handler | undefined, request: SentRequest): FakeAnswer {

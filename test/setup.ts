@@ -1,5 +1,6 @@
 // Platform modules are the only files that touch native services; under test they are fakes.
 // Their own tests (src/device/platform/*.test.ts) unmock them and run against the libraries' mocks.
+import { closeFakeStores } from './fake-store';
 import { fakeDevice } from './platform-fakes';
 
 jest.mock('@/device/platform/preferences', () => {
@@ -73,6 +74,9 @@ jest.mock('@/device/platform/receipt-picture', () => {
 });
 
 beforeEach(() => fakeDevice.reset());
+
+// After the file's screens are unmounted, so a dropped answer reaches nothing on the screen.
+afterAll(() => closeFakeStores());
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({
