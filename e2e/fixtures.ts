@@ -1,5 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { appendFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import {
   expect,
@@ -19,31 +22,98 @@ export interface Fault {
   times?: number;
 }
 
+const root = join(__dirname, '..');
+
+/** How long a worker waits for its demo server to listen. */
+const SERVER_START_MS = 60_000;
+
 /**
- * Every spec starts from the seeded store with no faults, and fails on errors the page logs
- * (answers with an error status are the app's business, not errors of the page).
+ * Starts a demo server of this worker's own, on a free port with a database in a new temporary
+ * folder (receipts go beside it), serving the web build that every worker shares. Resolves to
+ * its address once it listens.
  */
-export const test = base.extend<{ faults: (fault: Fault) => Promise<void> }>({
-  page: async ({ page, request }, use) => {
-    const reset = await request.post('/__test/reset');
-    expect(reset.ok()).toBe(true);
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-        problems.push(`console: ${message.text()}`);
+function startServer(workerIndex: number): Promise<{ url: string; stop: () => Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), `tarvelo-e2e-${workerIndex}-`));
+  const dist = resolve(root, process.env.E2E_DIST ?? 'dist');
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--reset', '--faults'];
+  const server = spawn(
+    process.execPath,
+    [...args, '--db', join(folder, 'tarvelo.db'), '--dist', dist],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  // A worker that ends without its teardown (killed by the runner) still takes its server along.
+  const kill = () => server.kill('SIGKILL');
+  process.once('exit', kill);
+  server.stderr.on('data', (chunk: Buffer) => {
+    process.stderr.write(`[demo server ${workerIndex}] ${chunk.toString()}`);
+  });
+  const exited = new Promise<void>((done) => server.once('exit', () => done()));
+  const stop = async () => {
+    process.off('exit', kill);
+    server.kill('SIGTERM');
+    await exited;
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return new Promise((done, fail) => {
+    let printed = '';
+    const timer = setTimeout(() => {
+      kill();
+      fail(new Error(`the demo server did not start within ${SERVER_START_MS} ms:\n${printed}`));
+    }, SERVER_START_MS);
+    server.stdout.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const listening = /servidor de demostración en (http:\/\/\S+)/.exec(printed);
+      if (listening) {
+        clearTimeout(timer);
+        done({ url: listening[1], stop });
       }
     });
-    await use(page);
-    expect(problems, 'errors logged by the page').toEqual([]);
-  },
-  faults: async ({ request }, use) => {
-    await use(async (fault) => {
-      const answer = await request.post('/__test/faults', { data: fault });
-      expect(answer.ok()).toBe(true);
+    void exited.then(() => {
+      clearTimeout(timer);
+      fail(new Error(`the demo server exited before it listened:\n${printed}`));
     });
+  });
+}
+
+/**
+ * Each worker has a demo server of its own, so faults and resets stay within its roads. Every
+ * road starts from the seeded store with no faults, and fails on errors the page logs (answers
+ * with an error status are the app's business, not errors of the page).
+ */
+export const test = base.extend<{ faults: (fault: Fault) => Promise<void> }, { serverUrl: string }>(
+  {
+    serverUrl: [
+      // Playwright reads what a fixture needs from this pattern; this one needs nothing.
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use, workerInfo) => {
+        const server = await startServer(workerInfo.workerIndex);
+        await use(server.url);
+        await server.stop();
+      },
+      { scope: 'worker', timeout: SERVER_START_MS + 10_000 },
+    ],
+    baseURL: async ({ serverUrl }, use) => use(serverUrl),
+    page: async ({ page, request }, use) => {
+      const reset = await request.post('/__test/reset');
+      expect(reset.ok()).toBe(true);
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          problems.push(`console: ${message.text()}`);
+        }
+      });
+      await use(page);
+      expect(problems, 'errors logged by the page').toEqual([]);
+    },
+    faults: async ({ request }, use) => {
+      await use(async (fault) => {
+        const answer = await request.post('/__test/faults', { data: fault });
+        expect(answer.ok()).toBe(true);
+      });
+    },
   },
-});
+);
 
 export { expect };
 export type { Page };

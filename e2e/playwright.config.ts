@@ -1,15 +1,21 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
-// The runner process picks the port and database once; workers inherit them through the env.
-process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
-process.env.E2E_DB ??= join(tmpdir(), `tarvelo-e2e-${process.pid}.db`);
-// The web build to serve; several people can each try their own build side by side.
-process.env.E2E_DIST ??= 'dist';
-const port = Number(process.env.E2E_PORT);
 const root = join(__dirname, '..');
+
+/**
+ * Each worker drives its own Chromium against its own demo server, which together keep about two
+ * cores busy; past eight workers a loaded machine draws late enough to trip the roads' waits.
+ * E2E_WORKERS sets the number outright.
+ */
+const MAX_WORKERS = 8;
+function workers(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(MAX_WORKERS, Math.floor(availableParallelism() / 2)));
+}
 
 /** Debian's chromium from PATH, or the one CHROMIUM_PATH names: never a downloaded browser. */
 function chromiumPath(): string {
@@ -27,24 +33,16 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  // One server and one database: specs run one at a time and reset it first.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker has its own server and database (see fixtures.ts), and every road resets it
+  // first, so roads of one spec can run on different workers.
+  workers: workers(),
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: resolve(root, process.env.E2E_RESULTS ?? 'test-results'),
-  webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --db ${process.env.E2E_DB} --reset --faults --dist ${process.env.E2E_DIST}`,
-    cwd: root,
-    url: `http://127.0.0.1:${port}/api/?route=config`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-  },
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 860 },
     locale: 'es-EC',
     launchOptions: {
