@@ -1,24 +1,81 @@
 // Everything that must pass before a change lands: types, lint, formatting, unit and screen tests,
 // the demo server's tests, and the end-to-end roads in Chromium against the web build.
-import { ensureDeps, run } from './ensure-deps.mjs';
+//
+// The checks and the web build do not depend on each other, so they run side by side, each with
+// its output held back and printed whole when it ends. The browser roads come last, with the
+// machine to themselves, and only when everything before them passed.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+// Jest shares the machine with the other checks and the web build.
+const jestWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
+
+const checks = [
+  { title: 'Typecheck (app)', command: 'npx tsc --noEmit' },
+  { title: 'Typecheck (demo server)', command: 'npx tsc --noEmit -p server' },
+  { title: 'Lint', command: 'npx eslint . --max-warnings=0' },
+  { title: 'Formatting', command: 'npx prettier --check .' },
+  { title: 'Unit and screen tests', command: `npx jest --ci --maxWorkers=${jestWorkers}` },
+  { title: 'Demo server tests', command: 'npm test --workspace server' },
+  { title: 'Android release settings', command: 'node scripts/check-android.mjs' },
+  { title: 'Web icon font', command: 'node scripts/icons.mjs --check' },
+  {
+    title: 'Web build',
+    command: 'npx expo export -p web --clear --output-dir dist',
+    // The roads' build gives up on an unanswered request after 5 s, not 25, to test that failure.
+    // A clear cache: the bundler would otherwise reuse an earlier build's settings.
+    env: { TARVELO_WEB_API_URL: '', TARVELO_REQUEST_TIMEOUT_MS: '5000' },
+  },
+];
+const roads = {
+  title: 'End-to-end roads (Chromium)',
+  command: 'npx playwright test -c e2e/playwright.config.ts',
+};
+
+/**
+ * Runs one stage's command in the project root. With `live`, its output goes straight to the
+ * terminal; otherwise it is kept and printed in one piece once the stage ends.
+ */
+function runStage({ title, command, env = {} }, live = false) {
+  const started = performance.now();
+  if (live) console.log(`\n▶ ${title}`);
+  const child = spawn(command, {
+    cwd: root,
+    shell: true,
+    env: { ...process.env, ...env },
+    stdio: live ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  const output = [];
+  child.stdout?.on('data', (chunk) => output.push(chunk));
+  child.stderr?.on('data', (chunk) => output.push(chunk));
+  return new Promise((done) => {
+    child.on('close', (code) => {
+      const seconds = (performance.now() - started) / 1000;
+      const passed = code === 0;
+      if (!live) {
+        console.log(`\n▶ ${title} (${seconds.toFixed(1)} s)`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      if (!passed) console.log(`✗ ${title} failed (exit code ${code})`);
+      done({ title, seconds, passed });
+    });
+  });
+}
+
+function printTimes(stages, wall) {
+  console.log('\nTime per stage:');
+  for (const { title, seconds, passed } of stages) {
+    console.log(`  ${seconds.toFixed(1).padStart(6)} s  ${title}${passed ? '' : '  (failed)'}`);
+  }
+  console.log(`  ${wall.toFixed(1).padStart(6)} s  in all, side by side where they could`);
+}
 
 ensureDeps();
-try {
-  run('Typecheck (app)', 'npx tsc --noEmit');
-  run('Typecheck (demo server)', 'npx tsc --noEmit -p server');
-  run('Lint', 'npx eslint . --max-warnings=0');
-  run('Formatting', 'npx prettier --check .');
-  run('Unit and screen tests', 'npx jest --ci');
-  run('Demo server tests', 'npm test --workspace server');
-  run('Android release settings', 'node scripts/check-android.mjs');
-  run('Web icon font', 'node scripts/icons.mjs --check');
-  // The roads' build gives up on an unanswered request after 5 s, not 25, to test that failure.
-  // A clear cache: the bundler would otherwise reuse an earlier build's settings.
-  run('Web build', 'npx expo export -p web --clear --output-dir dist', {
-    TARVELO_WEB_API_URL: '',
-    TARVELO_REQUEST_TIMEOUT_MS: '5000',
-  });
-  run('End-to-end roads (Chromium)', 'npx playwright test -c e2e/playwright.config.ts');
-} catch {
-  process.exit(1);
-}
+const started = performance.now();
+const stages = await Promise.all(checks.map((check) => runStage(check)));
+if (stages.every((stage) => stage.passed)) stages.push(await runStage(roads, true));
+printTimes(stages, (performance.now() - started) / 1000);
+if (!stages.every((stage) => stage.passed)) process.exit(1);
