@@ -667,6 +667,120 @@ describe('CheckoutScreen', () => {
       },
     );
 
+    describe('carries the coupon and points of the amounts shown', () => {
+      const TO_APPLY = 'Toca Aplicar para usar este cupón.';
+      const TO_REMOVE = 'Toca Aplicar para quitar el cupón.';
+      const CHIP = 'DESCUENTO5 · $5 de descuento';
+      // DESCUENTO5 takes $5 off; a quote asked while `failing` is set fails.
+      let failing = false;
+      const couponQuote = (request: SentRequest): FakeAnswer => {
+        if (failing) return { fail: { status: 500, error: 'Falla' } };
+        const amounts = priced(request.body);
+        const off = request.body?.coupon === 'DESCUENTO5' ? 5 : 0;
+        const total = Math.round((Number(amounts.total) - off) * 100) / 100;
+        return { data: { ...amounts, total, coupon_applied: off > 0, coupon_discount: off } };
+      };
+      async function failingQuote(step: () => Promise<void>) {
+        failing = true;
+        await step();
+        failing = false;
+      }
+      const slide = (value: number) =>
+        act(async () => {
+          fireEvent(screen.getByLabelText('Puntos a usar'), 'RNCSliderSlidingComplete', {
+            nativeEvent: { value },
+          });
+        });
+      const chip = () => tap(button(CHIP));
+      const apply = () => tap(button('Aplicar'));
+
+      it.each<[string, () => Promise<void>, string, number, string | null, string]>([
+        [
+          'a chip applied, then the field emptied',
+          async () => {
+            await chip();
+            type('Código de cupon', '');
+          },
+          'DESCUENTO5',
+          0,
+          TO_REMOVE,
+          '$54.80',
+        ],
+        [
+          'a code typed without "Aplicar"',
+          async () => type('Código de cupon', 'DESCUENTO5'),
+          '',
+          0,
+          TO_APPLY,
+          '$59.80',
+        ],
+        [
+          'a code applied, then emptied and applied',
+          async () => {
+            await chip();
+            type('Código de cupon', '');
+            await apply();
+          },
+          '',
+          0,
+          null,
+          '$59.80',
+        ],
+        [
+          'a new code whose quote failed',
+          async () => {
+            type('Código de cupon', 'DESCUENTO5');
+            await failingQuote(apply);
+          },
+          '',
+          0,
+          TO_APPLY,
+          '$59.80',
+        ],
+        [
+          'points moved, then a coupon chip',
+          async () => {
+            await slide(100);
+            await chip();
+          },
+          'DESCUENTO5',
+          100,
+          null,
+          '$53.80',
+        ],
+        [
+          'a coupon applied, then points moved with a failed quote',
+          async () => {
+            await chip();
+            await failingQuote(() => slide(100));
+          },
+          'DESCUENTO5',
+          0,
+          null,
+          '$54.80',
+        ],
+      ])('after %s', async (_case, steps, coupon, points, hint, total) => {
+        failing = false;
+        const app = await open({
+          quote: couponQuote,
+          coupons: [{ code: 'DESCUENTO5', benefit: '$5 de descuento' }],
+        });
+        await tap(method('Efectivo al retirar en el local'));
+        await steps();
+        await settle();
+        if (hint === null) {
+          expect(screen.queryByText(TO_APPLY)).toBeNull();
+          expect(screen.queryByText(TO_REMOVE)).toBeNull();
+        } else {
+          expect(screen.getByText(hint)).toBeOnTheScreen();
+        }
+        expect(screen.getByText(`Confirmar pedido  ${total}`)).toBeEnabled();
+        await tap(confirmButton());
+        const [sent] = orders(app);
+        expect([sent?.body?.coupon, sent?.body?.points]).toEqual([coupon, points]);
+      });
+    });
+
     it('sends one order for two taps, shows it is busy, then refreshes the cart and the user', async () => {
       const answer = deferred<void>();
       const app = await open();

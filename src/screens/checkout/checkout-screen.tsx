@@ -43,6 +43,8 @@ import { Paso, Pendiente } from '@/screens/checkout/checkout-views';
 
 const DIRECCION_CORTA = 'Escribe una dirección completa';
 const SIN_COMPROBANTE = 'Adjunta el comprobante de la transferencia para continuar.';
+const SIN_APLICAR = 'Toca Aplicar para usar este cupón.';
+const SIN_QUITAR = 'Toca Aplicar para quitar el cupón.';
 const SIN_UBICACION = 'Toca "Usar mi ubicación actual" para que sepamos dónde entregar.';
 
 /**
@@ -75,6 +77,9 @@ export function CheckoutScreen() {
   const [errorCotizacion, setErrorCotizacion] = useState<string | null>(null);
   const [errorDireccion, setErrorDireccion] = useState<string | null>(null);
   const [cotizacion, setCotizacion] = useState<Cotizacion | null>(null);
+  // The choices the shown amounts were quoted for: the order carries their coupon and points,
+  // so what is charged is what the summary and the button show.
+  const [cotizada, setCotizada] = useState<Eleccion | null>(null);
   const [comprobante, setComprobante] = useState<ComprobanteResultado | null>(null);
   const [ubicacion, setUbicacion] = useState<UbicacionResultado | null>(null);
   const [alturaBarra, setAlturaBarra] = useState(96);
@@ -90,6 +95,7 @@ export function CheckoutScreen() {
         const respuesta = await fetchQuote(api, cuerpoCotizacion(eleccion, branchId));
         if (!vigente()) return;
         setCotizacion(respuesta);
+        setCotizada(eleccion);
         setErrorCotizacion(null);
       } catch (failure) {
         if (vigente()) setErrorCotizacion(failureText(failure));
@@ -213,6 +219,8 @@ export function CheckoutScreen() {
     const body = cuerpoPedido(
       {
         ...eleccion,
+        cupon: cotizada?.cupon ?? '',
+        puntos: cotizada?.puntos ?? 0,
         direccion,
         referencia,
         nota,
@@ -237,6 +245,9 @@ export function CheckoutScreen() {
       { onError: (text) => setError(text) },
     );
   };
+
+  // A code typed (or cleared) but not quoted yet is not what the amounts include.
+  const cuponPendiente = !cotizando && cupon.trim() !== (cotizada?.cupon.trim() ?? '');
 
   // A complaint about the order outranks a failed quote.
   const aviso = error ?? errorCotizacion;
@@ -286,7 +297,8 @@ export function CheckoutScreen() {
                 cupon={cupon}
                 onCambiar={setCupon}
                 onAplicar={aplicarCupon}
-                error={cotizacion?.coupon_error ?? null}
+                error={cuponPendiente ? null : (cotizacion?.coupon_error ?? null)}
+                pendiente={cuponPendiente ? (cupon.trim() === '' ? SIN_QUITAR : SIN_APLICAR) : null}
                 aplicado={aplicado}
                 cupones={state.coupons}
                 onElegir={elegirCupon}

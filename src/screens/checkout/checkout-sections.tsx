@@ -79,6 +79,7 @@ export function SeccionCupon({
   onCambiar,
   onAplicar,
   error,
+  pendiente,
   aplicado,
   cupones,
   onElegir,
@@ -88,6 +89,8 @@ export function SeccionCupon({
   onCambiar: (text: string) => void;
   onAplicar: () => void;
   error: string | null;
+  /** Why the field's code is not in the amounts yet, or null when it is. */
+  pendiente: string | null;
   /** The applied-coupon line, or null when no coupon took effect. */
   aplicado: string | null;
   cupones: readonly CuponDisponible[];
@@ -103,6 +106,7 @@ export function SeccionCupon({
             value={cupon}
             onChangeText={onCambiar}
             error={error}
+            ayuda={pendiente ?? undefined}
             autoCapitalize="characters"
           />
         </View>
