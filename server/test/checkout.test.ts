@@ -247,6 +247,15 @@ describe('quote and order', () => {
     const cancelled = await server.post('orders/cancel', { order_id: order.id }, { token });
     assert.equal(cancelled.status, 200);
     assert.equal(record(cancelled.body.data.order).status, 'cancelled');
+    assert.ok(Number(order.points_earned) > 0);
+    // A cancelled order earns nothing, in its answer, its detail, the list and the seed's own.
+    const detail = record((await server.get(`orders/${order.id}`, { token })).body.data.order);
+    const listed = list(
+      (await server.get('orders', { token, query: { status: 'cancelled' } })).body.data.orders,
+    );
+    assert.ok(listed.length >= 2);
+    for (const shown of [record(cancelled.body.data.order), detail, ...listed])
+      assert.equal(shown.points_earned, 0, `order #${String(shown.id)}`);
     assert.equal(await stockOf(OXFORD), 18);
     assert.equal(await pointsOf(), 585);
     assert.ok(

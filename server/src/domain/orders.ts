@@ -115,7 +115,8 @@ export function orderJson(db: Db, order: OrderRow, origin: string, withCustomer 
     points_discount: dollars(order.points_discount_cents),
     shipping_cost: dollars(order.shipping_cents),
     total: dollars(order.total_cents),
-    points_earned: order.points_earned,
+    // The row keeps what the order would have earned, which a cancellation takes back if credited.
+    points_earned: order.status === 'cancelled' ? 0 : order.points_earned,
     points_redeemed: order.points_redeemed,
     coupon_code: order.coupon_code,
     address: order.address === '' ? null : order.address,
