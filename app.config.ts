@@ -16,6 +16,18 @@ const settings = {
   requestTimeoutMs: Number(process.env.TARVELO_REQUEST_TIMEOUT_MS ?? '') || 25_000,
 };
 
+/** The scheme of an address, without its colon; https when it cannot be read. */
+function schemeOf(address: string): string {
+  try {
+    return new URL(address).protocol.replace(/:$/, '');
+  } catch {
+    return 'https';
+  }
+}
+
+// What the app opens in other apps: maps (geo), calls (tel), web pages and the chat address.
+const OPENED_SCHEMES = [...new Set(['geo', 'tel', 'https', 'http', schemeOf(settings.chatPrefix)])];
+
 // Phone notices need the Firebase configuration file (google-services.json), which is never
 // committed: TARVELO_GOOGLE_SERVICES_FILE names it at build time. Without it the build still
 // works and the app runs with push off.
@@ -73,7 +85,7 @@ const config: ExpoConfig = {
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // WRITE_EXTERNAL_STORAGE is declared up to Android 9 only (plugins/with-camera-storage).
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.READ_MEDIA_IMAGES',
@@ -124,19 +136,17 @@ const config: ExpoConfig = {
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
           usesCleartextTraffic: false,
-          // Android 11 and later hide other apps from canOpenURL unless the schemes are declared:
-          // maps (geo), calls (tel) and web and chat links (https).
+          // Android 11 and later hide other apps from canOpenURL unless the schemes are declared.
+          // The plugin writes the action as "android.intent.action." plus the name given here.
           manifestQueries: {
-            intent: ['geo', 'tel', 'https'].map((scheme) => ({
-              action: 'android.intent.action.VIEW',
-              data: { scheme },
-            })),
+            intent: OPENED_SCHEMES.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
           },
         },
       },
     ],
     // Release builds are signed with the upload key from TARVELO_UPLOAD_* (see the README).
     './plugins/with-release-signing',
+    './plugins/with-camera-storage',
   ],
   extra: settings,
 };

@@ -21,6 +21,7 @@ import { root } from './ensure-deps.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+const { getConfig } = require('expo/config');
 
 // What the app uses; anything else a library brings must be in app.config.ts blockedPermissions.
 const GRANTED = [
@@ -31,6 +32,15 @@ const GRANTED = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.POST_NOTIFICATIONS',
 ];
+// Granted only up to an Android version (API level): on Android 9 and earlier the image library
+// needs storage to take a photo.
+const LIMITED = new Map([['android.permission.WRITE_EXTERNAL_STORAGE', 28]]);
+// The intent actions a <queries> entry may name; a misspelt one matches nothing, silently.
+const ACTIONS = new Set([
+  'android.intent.action.VIEW',
+  'android.intent.action.DIAL',
+  'android.intent.action.SENDTO',
+]);
 const SIGNING_SETTINGS = [
   'TARVELO_UPLOAD_STORE_FILE',
   'TARVELO_UPLOAD_STORE_PASSWORD',
@@ -83,6 +93,15 @@ function permissions(manifest) {
   return (manifest.manifest['uses-permission'] ?? []).map((item) => ({
     name: item.$['android:name'],
     removed: item.$['tools:node'] === 'remove',
+    maxSdk:
+      item.$['android:maxSdkVersion'] === undefined
+        ? null
+        : Number(item.$['android:maxSdkVersion']),
+    // Whether the merged manifest takes this declaration's limit over a library's.
+    limitWins: (item.$['tools:replace'] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .includes('android:maxSdkVersion'),
   }));
 }
 
@@ -107,7 +126,28 @@ async function libraryPermissions() {
   return found;
 }
 
-async function checkManifests(app) {
+/**
+ * Links to maps, calls, web pages and chats open only if Android lets the app see their
+ * handlers: each scheme the app opens needs a <queries> intent with a real action.
+ */
+function checkQueries(main, chatPrefix) {
+  const intents = (main.manifest.queries ?? []).flatMap((q) => q.intent ?? []);
+  const queried = new Set();
+  for (const intent of intents) {
+    const actions = (intent.action ?? []).map((a) => a.$['android:name']);
+    for (const action of actions) {
+      check(ACTIONS.has(action), `a <queries> intent names the action ${action}, which is none`);
+    }
+    if (!actions.includes('android.intent.action.VIEW')) continue;
+    for (const data of intent.data ?? []) queried.add(data.$['android:scheme']);
+  }
+  const chatScheme = new URL(chatPrefix).protocol.replace(/:$/, '');
+  for (const scheme of new Set(['geo', 'tel', 'https', 'http', chatScheme])) {
+    check(queried.has(scheme), `the manifest does not query viewers of the ${scheme}: scheme`);
+  }
+}
+
+async function checkManifests(app, chatPrefix) {
   const main = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(app, 'src', 'main', 'AndroidManifest.xml'),
   );
@@ -128,24 +168,26 @@ async function checkManifests(app) {
   }
 
   const declared = permissions(main);
-  const granted = declared.filter((p) => !p.removed).map((p) => p.name);
+  const granted = declared.filter((p) => !p.removed && !LIMITED.has(p.name)).map((p) => p.name);
   const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name));
   for (const name of granted) check(GRANTED.includes(name), `unexpected permission ${name}`);
   for (const name of GRANTED) check(granted.includes(name), `missing permission ${name}`);
+  const limited = new Set();
+  for (const [name, lastSdk] of LIMITED) {
+    const own = declared.find((p) => p.name === name && !p.removed);
+    const holds =
+      own !== undefined && own.maxSdk !== null && own.maxSdk <= lastSdk && own.limitWins;
+    check(holds, `${name} must be declared with maxSdkVersion ${lastSdk} over the libraries' own`);
+    if (holds) limited.add(name);
+  }
   for (const [name, from] of await libraryPermissions()) {
     check(
-      GRANTED.includes(name) || removed.has(name),
+      GRANTED.includes(name) || removed.has(name) || limited.has(name),
       `${from.join(', ')} adds ${name}; block it in app.config.ts or grant it here`,
     );
   }
 
-  // Links to maps, calls and chats open only if Android lets the app see their handlers.
-  const queried = (main.manifest.queries ?? []).flatMap((q) =>
-    (q.intent ?? []).flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme'])),
-  );
-  for (const scheme of ['geo', 'tel', 'https']) {
-    check(queried.includes(scheme), `the manifest does not query the ${scheme}: scheme`);
-  }
+  checkQueries(main, chatPrefix);
 
   // Only the development builds may talk to the development server in the clear.
   for (const set of readdirSync(join(app, 'src'))) {
@@ -210,7 +252,8 @@ try {
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const android = join(copy, 'android');
   if (prebuild(copy)) {
-    await checkManifests(join(android, 'app'));
+    const { exp } = getConfig(copy, { skipSDKVersionRequirement: true });
+    await checkManifests(join(android, 'app'), String(exp.extra?.chatPrefix ?? ''));
     const first = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
     checkGradle(first, android);
     // A second run over the same folder must not add the signing code twice.
@@ -229,4 +272,6 @@ if (failures.length > 0) {
   for (const message of failures) console.error(`✗ ${message}`);
   process.exit(1);
 }
-console.log('Android release settings hold: backup, cleartext, permissions, signing, shrinking.');
+console.log(
+  'Android release settings hold: backup, cleartext, permissions, queries, signing, shrinking.',
+);
