@@ -6,9 +6,13 @@
 // machine to themselves, and only when everything before them passed.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { ensureDeps, root } from './ensure-deps.mjs';
+
+const androidBundle = mkdtempSync(join(tmpdir(), 'tarvelo-android-bundle-'));
 
 // Jest shares the machine with the other checks and the web build.
 const jestWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
@@ -22,13 +26,22 @@ const checks = [
   { title: 'Demo server tests', command: 'npm test --workspace server' },
   { title: 'Android release settings', command: 'node scripts/check-android.mjs' },
   { title: 'Web icon font', command: 'node scripts/icons.mjs --check' },
-  {
-    title: 'Web build',
-    command: 'npx expo export -p web --clear --output-dir dist',
-    // The roads' build gives up on an unanswered request after 5 s, not 25, to test that failure.
-    // A clear cache: the bundler would otherwise reuse an earlier build's settings.
-    env: { TARVELO_WEB_API_URL: '', TARVELO_REQUEST_TIMEOUT_MS: '5000' },
-  },
+  // One bundler at a time: the web build clears the cache they share.
+  [
+    {
+      title: 'Web build',
+      command: 'npx expo export -p web --clear --output-dir dist',
+      // The roads' build gives up on an unanswered request after 5 s, not 25, to test that
+      // failure. A clear cache: the bundler would otherwise reuse an earlier build's settings.
+      env: { TARVELO_WEB_API_URL: '', TARVELO_REQUEST_TIMEOUT_MS: '5000' },
+    },
+    {
+      // The whole app compiled to Hermes bytecode as the phone runs it: a module that resolves
+      // only on the web, or a syntax Hermes refuses, fails here rather than on the phone.
+      title: 'Android bundle (Hermes)',
+      command: `npx expo export -p android --output-dir "${androidBundle}"`,
+    },
+  ],
 ];
 const roads = {
   title: 'End-to-end roads (Chromium)',
@@ -75,7 +88,19 @@ function printTimes(stages, wall) {
 
 ensureDeps();
 const started = performance.now();
-const stages = await Promise.all(checks.map((check) => runStage(check)));
+/** Runs a check, or a list of checks one after another until one fails. */
+async function runChecks(check) {
+  if (!Array.isArray(check)) return [await runStage(check)];
+  const done = [];
+  for (const step of check) {
+    done.push(await runStage(step));
+    if (!done.at(-1).passed) break;
+  }
+  return done;
+}
+
+const stages = (await Promise.all(checks.map(runChecks))).flat();
+rmSync(androidBundle, { recursive: true, force: true });
 if (stages.every((stage) => stage.passed)) stages.push(await runStage(roads, true));
 printTimes(stages, (performance.now() - started) / 1000);
 if (!stages.every((stage) => stage.passed)) process.exit(1);
