@@ -194,6 +194,21 @@ describe('AdminOrdersScreen', () => {
     expect(queries(app)).toHaveLength(2);
   });
 
+  it('asks before cancelling, and sends the cancel only on yes', async () => {
+    const app = await showQueue(listOf(orderJson(41)));
+    app.store.on('POST admin/orders/status', { data: {} });
+    await press('Estado del pedido #41');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Cancelados' })));
+    expect(screen.getByText('¿Cancelar el pedido #41?')).toBeOnTheScreen();
+    await press('Cancelar');
+    expect(posted(app)).toEqual([]);
+
+    await press('Estado del pedido #41');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Cancelados' })));
+    await press('Sí, cancelar pedido');
+    expect(posted(app)).toEqual([['admin/orders/status', { order_id: 41, status: 'cancelled' }]]);
+  });
+
   it.each<[string, string, number, string]>([
     ['a cancel the server forbids', 'Cancelados', 403, 'No tienes permiso para cancelar pedidos.'],
     ['a move the order no longer allows', 'Enviados', 409, 'Este pedido ya no cambia de estado.'],
@@ -203,6 +218,7 @@ describe('AdminOrdersScreen', () => {
     const messages = spyMessages();
     await press('Estado del pedido #41');
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: row })));
+    if (row === 'Cancelados') await press('Sí, cancelar pedido');
     expect(messages).toHaveBeenCalledWith(error, { error: true });
     expect(queries(app)).toHaveLength(1);
     expect(screen.getAllByText('Pendiente')).toHaveLength(2);

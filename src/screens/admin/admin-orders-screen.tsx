@@ -11,10 +11,20 @@ import { useLoad, type Load } from '@/hooks/use-load';
 import { showMessage } from '@/messages';
 import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/admin-order-views';
 import { EmptyList } from '@/widgets/empty-state';
+import { confirmDialog } from '@/widgets/overlays';
 import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
 
 const SIN_PERMISO = 'No tienes permiso para cambiar el estado.';
+
+function confirmarCancelacion(order: Order): Promise<boolean> {
+  return confirmDialog({
+    title: `¿Cancelar el pedido #${order.id}?`,
+    text: 'Se devolverán el stock y los puntos. Un pedido cancelado ya no cambia de estado.',
+    confirm: 'Sí, cancelar pedido',
+    destructive: true,
+  });
+}
 
 /** "Pedidos de la tienda": the store's orders by status, and moving one to another status. */
 export function AdminOrdersScreen() {
@@ -41,7 +51,18 @@ export function AdminOrdersScreen() {
       return;
     }
     if (cambio.busy) return;
-    const status = await unaVez(() => elegirEstado(order, user.can('orders.cancel')));
+    const status = await unaVez(async () => {
+      const elegido = await elegirEstado(order, user.can('orders.cancel'));
+      // A cancelled order never changes again: that one row asks first.
+      if (
+        elegido === 'cancelled' &&
+        elegido !== order.status &&
+        !(await confirmarCancelacion(order))
+      ) {
+        return null;
+      }
+      return elegido;
+    });
     // The server decides which status may follow which; the current one is no change.
     if (status === null || status === order.status || !alive()) return;
     setEnviando(order.id);
