@@ -1,4 +1,4 @@
-import { hexColor } from '@/widgets/hex-color';
+import { contrast, hexColor, textOn } from '@/widgets/hex-color';
 
 const FALLBACK = '#ABCDEF';
 
@@ -21,5 +21,19 @@ describe('hexColor', () => {
   it('falls back to navy by default', () => {
     expect(hexColor(undefined)).toBe('#1A1A2E');
     expect(hexColor('zz')).toBe('#1A1A2E');
+  });
+});
+
+describe('textOn', () => {
+  // The seed's tiers and two extremes: the text picked reads at 4.5:1 or better on each.
+  it.each<[string, string, string]>([
+    ['bronze', '#CD7F32', '#1A1A2E'],
+    ['silver', '#A8A9AD', '#1A1A2E'],
+    ['gold', '#D4AF37', '#1A1A2E'],
+    ['navy', '#1A1A2E', '#FFFFFF'],
+    ['a dark translucent red', 'rgba(139, 0, 0, 0.8)', '#FFFFFF'],
+  ])('puts legible text on %s', (_name, background, text) => {
+    expect(textOn(background)).toBe(text);
+    expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
   });
 });

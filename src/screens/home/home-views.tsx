@@ -17,7 +17,7 @@ import type { Category, Product } from '@/api/catalog';
 import { money, points } from '@/config/format';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
-import { hexColor } from '@/widgets/hex-color';
+import { hexColor, textOn } from '@/widgets/hex-color';
 import { ProductCard } from '@/widgets/product-card';
 import { PressLayer } from '@/widgets/press-layer';
 import { ProductImage } from '@/widgets/product-image';
@@ -48,7 +48,7 @@ export const LoyaltyCard = memo(function LoyaltyCard({
       />
       <View style={styles.loyaltyTop}>
         <View style={[styles.tierChip, { backgroundColor: tierColor }]}>
-          <Text style={styles.tierText}>{account.tier}</Text>
+          <Text style={[styles.tierText, { color: textOn(tierColor) }]}>{account.tier}</Text>
         </View>
         <Text style={styles.programme} numberOfLines={1}>
           {programa}
@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
   loyaltyPressed: { backgroundColor: surface.onBrand },
   loyaltyTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tierChip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  tierText: { color: ink.white, fontSize: 12, fontWeight: '800' },
+  tierText: { fontSize: 12, fontWeight: '800' },
   programme: {
     flexShrink: 1,
     marginLeft: 12,

@@ -10,7 +10,7 @@ import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { copyText } from '@/device/platform/clipboard';
 import { failureText, showMessage } from '@/messages';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
-import { hexColor } from '@/widgets/hex-color';
+import { hexColor, textOn } from '@/widgets/hex-color';
 import { BusyButton } from '@/widgets/screen-state';
 
 /** Puts a code on the clipboard and says so, or says why it could not. */
@@ -55,7 +55,9 @@ export function Tarjeta({ account }: { account: LoyaltyAccount }) {
       />
       <View style={styles.tarjetaTop}>
         <View style={[styles.pill, { backgroundColor: tierColor }]}>
-          <Text style={styles.pillText}>{`Nivel ${account.tier}`}</Text>
+          <Text
+            style={[styles.pillText, { color: textOn(tierColor) }]}
+          >{`Nivel ${account.tier}`}</Text>
         </View>
         {account.free_shipping ? (
           <View accessible accessibilityLabel="Envío gratis">
@@ -200,7 +202,7 @@ export function NivelTile({ tier, mine }: { tier: LoyaltyTier; mine: boolean }) 
           <Text style={styles.nivelName}>{tier.name}</Text>
           {mine ? (
             <View style={[styles.miNivel, { backgroundColor: color }]}>
-              <Text style={styles.miNivelText}>TU NIVEL</Text>
+              <Text style={[styles.miNivelText, { color: textOn(color) }]}>TU NIVEL</Text>
             </View>
           ) : null}
         </View>
@@ -300,7 +302,7 @@ const styles = StyleSheet.create({
   tarjeta: { padding: 20, borderRadius: 20, backgroundColor: palette.navy, overflow: 'hidden' },
   tarjetaTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 5 },
-  pillText: { color: ink.white, fontSize: 13, fontWeight: '800' },
+  pillText: { fontSize: 13, fontWeight: '800' },
   saldo: { marginTop: 16, color: ink.white, fontSize: 44, fontWeight: '800', lineHeight: 52 },
   valor: { color: alpha(ink.white, 0.8), fontSize: 14 },
   track: {
@@ -375,7 +377,7 @@ const styles = StyleSheet.create({
   nivelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nivelName: { fontSize: 15, fontWeight: '700', color: ink.strong },
   miNivel: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  miNivelText: { color: ink.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  miNivelText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
   desde: { marginTop: 2, fontSize: 13, color: ink.muted },
   nivelBenefits: { marginTop: 6, fontSize: 13, lineHeight: 18, color: ink.body },
 
