@@ -127,6 +127,39 @@ test('a failed search stays on the budget question, and its retry keeps the answ
   await expect(page.getByRole('radio', { name: 'Hombre' })).not.toBeChecked();
 });
 
+test('a long reason wraps inside its card on a narrow phone', async ({ page }) => {
+  const LONG =
+    'El color azul marino profundo resalta tu tono de piel y combina con casi todo tu armario';
+  await page.setViewportSize({ width: 360, height: 780 });
+  // The store's own answer, with a reason longer than any the demo store writes.
+  await page.route(
+    (url) => url.searchParams.get('route') === 'bot/recommend',
+    async (route) => {
+      const answer = await route.fetch();
+      const envelope = (await answer.json()) as {
+        data: { products: { reasons: string[] }[] };
+      };
+      for (const suggestion of envelope.data.products) suggestion.reasons.push(LONG);
+      await route.fulfill({ response: answer, json: envelope });
+    },
+  );
+  await signIn(page, customer.username, customer.password);
+  await tab(page, 'Asistente').click();
+  for (const label of ['Mujer', 'Día a día', 'Reloj de arena', 'Media']) {
+    await page.getByRole('radio', { name: label }).click();
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+  }
+  await page.getByRole('button', { name: 'Ver mis recomendaciones' }).click();
+  const card = page.getByTestId('bot-suggestion').first();
+  const reason = card.getByText(LONG);
+  await expect(reason).toBeVisible();
+  const [cardBox, reasonBox] = await Promise.all([card.boundingBox(), reason.boundingBox()]);
+  if (cardBox === null || reasonBox === null) throw new Error('the card is not laid out');
+  expect(reasonBox.x + reasonBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  // Wrapped: more than one line of 12 px text.
+  expect(reasonBox.height).toBeGreaterThan(24);
+});
+
 test('staff open the assistant as a page from the home', async ({ page }) => {
   await signIn(page, ACCOUNTS.staff.username, ACCOUNTS.staff.password);
   await page.getByRole('button', { name: 'Asistente', exact: true }).click();

@@ -109,7 +109,9 @@ const styles = StyleSheet.create({
   category: { marginTop: 2, fontSize: 12, color: ink.muted },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   reason: {
-    borderRadius: 20,
+    // A long reason wraps inside the card instead of running past its edge.
+    maxWidth: '100%',
+    borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 4,
     backgroundColor: alpha(palette.navy, 0.07),
