@@ -148,6 +148,21 @@ describe('OrderDetailScreen', () => {
     expect(screen.getByLabelText('Recibido: listo')).toBeOnTheScreen();
   });
 
+  it('pulls down for the order as it stands now; a failed pull shows the error view', async () => {
+    const app = await showOrder(answer());
+    const pull = async () => {
+      await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+      await act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    };
+    app.store.on('orders/41', answer({ status: 'verified', status_label: 'Verificado' }));
+    await pull();
+    expect(screen.getByLabelText('Verificado: listo')).toBeOnTheScreen();
+    app.store.on('orders/41', { fail: { status: 500, error: 'Falla' } });
+    await pull();
+    expect(screen.getByText('Falla')).toBeOnTheScreen();
+    expect(button('Reintentar')).toBeOnTheScreen();
+  });
+
   describe('the receipt', () => {
     const WAITING = answer({ payment_method: 'transfer', receipt: null });
 

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException, type ApiClient } from '@/api/client';
 import { cancelOrder, fetchOrder, sendReceipt, type Order } from '@/api/orders';
@@ -124,7 +124,18 @@ export function OrderDetailScreen() {
   }
   const order = carga.data;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={carga.refreshing}
+          onRefresh={() => void carga.reload({ quiet: true })}
+          colors={[palette.navy]}
+          tintColor={palette.navy}
+        />
+      }
+    >
       <EstadoCard order={order} />
       <Productos items={order.items} />
       <Totales order={order} />
