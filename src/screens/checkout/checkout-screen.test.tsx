@@ -368,6 +368,31 @@ describe('CheckoutScreen', () => {
       expect(screen.getByText(text)).toBeOnTheScreen();
     });
 
+    it('shows the coupon line for any discount, even one the server did not flag as applied', async () => {
+      await open({
+        quote: { data: { ...priced(null), coupon_applied: false, coupon_discount: 3 } },
+      });
+      expect(screen.getByText('Cupón aplicado: -$3.00')).toBeOnTheScreen();
+    });
+
+    it.each<[string, number | null, number]>([
+      ["the branch's cap for one branch", 1, 200],
+      ["the cart's cap for the whole cart", null, 350],
+    ])('caps the points at %s', async (_case, branchId, cap) => {
+      // Two stores in the cart: the whole cart is no one branch.
+      const norte = { ...CENTRO, id: 2, name: 'Norte', max_points: 150 };
+      const cart = { ...CART, max_points: 350, stores: [CENTRO, norte] };
+      const app = await open({ branchId, cart });
+      await tap(button('Usar el máximo'));
+      expect(quotes(app).at(-1)?.points).toBe(cap);
+      expect(screen.getByText(`Usar ${cap} de ${cap}`)).toBeOnTheScreen();
+    });
+
+    it('confirms nothing for an empty cart', async () => {
+      await open({ cart: { ...CART, items: [], units: 0, stores: [] }, branchId: null });
+      expect(confirmButton()).toBeDisabled();
+    });
+
     it("shows the coupon's and the points' errors from the same quote as the amounts", async () => {
       await open({
         quote: {
@@ -425,6 +450,26 @@ describe('CheckoutScreen', () => {
       expect(screen.getByText('Usar 200 de 200')).toBeOnTheScreen();
       // In the points card and as the summary's "Puntos canjeados".
       expect(screen.getAllByText('-$2.00')).toHaveLength(2);
+    });
+
+    it('hold "Aplicar", the coupon chips and the confirm button while one runs', async () => {
+      const answer = deferred<void>();
+      let asked = 0;
+      await open({
+        coupons: [{ code: 'BIENVENIDA10', benefit: '10 % de descuento' }],
+        quote: (request) => {
+          const priced_ = { data: priced(request.body) };
+          return asked++ === 1 ? { after: answer.promise, answer: priced_ } : priced_;
+        },
+      });
+      await tap(button('Aplicar'));
+      expect(button('Aplicar')).toBeDisabled();
+      expect(button('BIENVENIDA10 · 10 % de descuento')).toBeDisabled();
+      expect(confirmButton()).toBeDisabled();
+      await act(async () => answer.resolve());
+      await settle();
+      expect(button('Aplicar')).toBeEnabled();
+      expect(button('BIENVENIDA10 · 10 % de descuento')).toBeEnabled();
     });
 
     it('show only the newest answer; an older one arriving late is dropped', async () => {
@@ -934,6 +979,15 @@ describe('CheckoutScreen', () => {
       expect(screen.queryByText('Pedido confirmado')).toBeNull();
       expect(screen.getByText('Carrito')).toBeOnTheScreen();
       expect(screen.queryByText('Finalizar compra')).toBeNull();
+    });
+
+    it('stays until one of its buttons is pressed: its backdrop closes nothing', async () => {
+      await open();
+      await tap(method('Efectivo al retirar en el local'));
+      await tap(confirmButton());
+      fireEvent.press(screen.getByLabelText('Cerrar'));
+      await settle();
+      expect(screen.getByText('Pedido confirmado')).toBeOnTheScreen();
     });
 
     it('"Ver mis pedidos" puts the orders in its place, so back leads to the cart', async () => {
