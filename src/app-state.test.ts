@@ -403,6 +403,33 @@ describe('register', () => {
 });
 
 describe('logout', () => {
+  it('withdraws the push device while the session still stands', async () => {
+    const { state, store, secure, push } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    await state.boot();
+    // A server that revokes the token at sign-out and then refuses what it sends.
+    let revoked = false;
+    store
+      .on('auth/logout', () => {
+        revoked = true;
+        return { data: {} };
+      })
+      .on('devices/unregister', () =>
+        revoked ? { fail: { status: 401, error: 'Sesión cerrada' } } : { data: { removed: true } },
+      );
+    const outcomes: string[] = [];
+    jest.spyOn(push, 'darDeBaja').mockImplementation(async () => {
+      try {
+        await state.api.post('devices/unregister', { token: 'fcm-token' });
+        outcomes.push('removed');
+      } catch {
+        outcomes.push('refused');
+      }
+    });
+    await state.logout();
+    expect(outcomes).toEqual(['removed']);
+  });
+
   it('clears the session even with the network down, and keeps store data', async () => {
     const { state, store, secure, push } = setup();
     await secure.set('tv_token', 'tok-ana');

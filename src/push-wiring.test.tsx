@@ -103,6 +103,20 @@ describe('a notice that arrives while the app is open', () => {
     expect(screen.queryByText('Cupón nuevo\nUsa HOLA10 hoy')).toBeNull();
   });
 
+  it('keeps the message on screen for 6 seconds', async () => {
+    await startApp();
+    jest.useFakeTimers();
+    try {
+      receive({ notification: { title: 'Cupón nuevo', body: 'Usa HOLA10 hoy' }, data: {} });
+      await act(() => jest.advanceTimersByTimeAsync(5800));
+      expect(screen.getByText('Cupón nuevo\nUsa HOLA10 hoy')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(1200));
+      expect(screen.queryByText('Cupón nuevo\nUsa HOLA10 hoy')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('changes nothing when it carries only data', async () => {
     const app = await startApp();
     const sent = app.store.sent.length;

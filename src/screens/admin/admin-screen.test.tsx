@@ -70,6 +70,12 @@ describe('AdminScreen', () => {
     expect(screen.getByText('28')).toHaveStyle({ color: ink.strong });
   });
 
+  it('makes low stock stand out once any product runs low', async () => {
+    await showPanel(['orders.view'], { data: { ...STATS, pending_orders: 0, low_stock: 5 } });
+    expect(screen.getByText('5')).toHaveStyle({ color: palette.amber });
+    expect(screen.getByText('0')).toHaveStyle({ color: ink.strong });
+  });
+
   it('reads figures the server leaves out as 0 and $0.00', async () => {
     await showPanel(['orders.view'], { data: { pending_orders: 1 } });
     expect(screen.getAllByLabelText('Pedidos: 0')).toHaveLength(2);

@@ -358,6 +358,18 @@ describe('DeliveryScreen', () => {
       expect(app.store.routesSent()).toContain('POST auth/logout');
     });
 
+    it('holds "Actualizar" while the route loads, a pull-to-refresh too', async () => {
+      const answer = deferred<void>();
+      const app = await showRoute();
+      app.store.on('GET delivery/route', { after: answer.promise, answer: route([ANA]) });
+      await pullToRefresh();
+      expect(button('Actualizar')).toBeDisabled();
+      await act(async () => fireEvent.press(button('Actualizar')));
+      expect(routeQueries(app)).toHaveLength(2);
+      await act(async () => answer.resolve());
+      expect(button('Actualizar')).toBeEnabled();
+    });
+
     it('is the stack header for staff, with the refresh and no sign-out', async () => {
       const app = await signedIn(STAFF, route([ANA]));
       renderPage(Home, { app, pages: { Delivery: DeliveryScreen } });
