@@ -111,3 +111,31 @@ test("the browser's back and forward follow the pages, with no page ids in the a
     page.getByRole('button', { name: new RegExp(`^Pedido #${id}(?!\\d)`) }),
   ).toBeVisible();
 });
+
+test('staff pages keep their address across a reload, and an order link opens the queue', async ({
+  page,
+  request,
+}) => {
+  const id = await anasOrderId(request);
+  await signIn(page, ACCOUNTS.staff.username, ACCOUNTS.staff.password);
+  await tab(page, 'Panel').click();
+  for (const [action, path, heading] of [
+    ['Pedidos de la tienda', '/panel/pedidos', 'Pedidos de la tienda'],
+    ['Inventario', '/panel/inventario', 'Inventario'],
+    ['Ruta de entregas', '/ruta', 'Mi ruta de hoy'],
+  ]) {
+    await page.getByRole('button', { name: action }).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    // Back leads to the shell below the page, on its first tab.
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await tab(page, 'Panel').click();
+    await expect(page.getByText('Estado del negocio')).toBeVisible();
+  }
+
+  await page.goto(`/pedido/${id}`);
+  await expect(page.getByRole('heading', { name: 'Pedidos de la tienda' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancelar este pedido' })).toHaveCount(0);
+});

@@ -5,7 +5,15 @@ import * as navigation from '@/navigation';
 
 type Parsed = NonNullable<ReturnType<typeof getStateFromPath>>;
 
-const CUSTOMER: LinkSession = { booting: false, signedIn: true, user: { role: 'customer' } };
+/** A signed-in session of a user with these permissions. */
+const signedInAs = (role: string, permissions: string[] = []): LinkSession => ({
+  booting: false,
+  signedIn: true,
+  user: { role, is_staff: role === 'staff', can: (p) => permissions.includes(p) },
+});
+const CUSTOMER = signedInAs('customer');
+const STAFF = signedInAs('staff', ['orders.view', 'products.view', 'delivery.view']);
+const SELLER = signedInAs('staff', ['orders.view']);
 const SIGNED_OUT: LinkSession = { booting: false, signedIn: false, user: null };
 
 function gate(session: LinkSession) {
@@ -79,7 +87,7 @@ describe('links for a signed-in customer', () => {
     },
   );
 
-  it.each(['/pago', '/categoria', '/panel/pedidos', '/registro'])(
+  it.each(['/pago', '/categoria', '/registro'])(
     '%s needs what its opener hands over: the home',
     (path) => {
       expect(read(gate(CUSTOMER).parse(path))?.stack).toEqual(['Root']);
@@ -88,6 +96,31 @@ describe('links for a signed-in customer', () => {
 
   it('opens nothing for an address the app does not know', () => {
     expect(gate(CUSTOMER).parse('/no/existe')).toBeUndefined();
+  });
+});
+
+describe('links to staff pages', () => {
+  it.each<[string, LinkSession, string | undefined]>([
+    ['/panel/pedidos', STAFF, 'AdminOrders'],
+    ['/panel/inventario', STAFF, 'AdminProducts'],
+    ['/ruta', STAFF, 'Delivery'],
+    ['/panel/pedidos', SELLER, 'AdminOrders'],
+    ['/panel/inventario', SELLER, undefined],
+    ['/ruta', SELLER, undefined],
+    ['/panel/pedidos', CUSTOMER, undefined],
+    ['/ruta', signedInAs('courier', ['delivery.view']), undefined],
+    // Staff follow an order from the queue, not from the customer's page.
+    ['/pedido/16', STAFF, 'AdminOrders'],
+    ['/pedido/16', signedInAs('staff', ['products.view']), undefined],
+  ])('%s opens %s for the right user, and nothing for another', (path, who, page) => {
+    const state = gate(who).parse(path);
+    if (page === undefined) expect(state).toBeUndefined();
+    else expect(read(state)).toEqual({ stack: ['Root', page], focused: page, params: undefined });
+  });
+
+  it('writes the staff pages back to their addresses', () => {
+    const state = { index: 1, routes: [{ name: 'Root' }, { name: 'AdminProducts' }] } as Parsed;
+    expect(gate(STAFF).address(state)).toBe('/panel/inventario');
   });
 });
 
@@ -162,10 +195,11 @@ describe('a link that comes before the shell shows', () => {
   });
 
   it('is dropped for a courier, whose app is the route alone', () => {
+    const courier = signedInAs('courier');
     const session: LinkSession = { ...SIGNED_OUT };
     const { parse, inbox } = gate(session);
     parse('/producto/7');
-    Object.assign(session, { signedIn: true, user: { role: 'courier' } });
+    Object.assign(session, courier);
     inbox.release();
     expect(parse('/avisos')).toBeUndefined();
     expect(opened).not.toHaveBeenCalled();

@@ -14,7 +14,18 @@ import { goTo, type PageName, type PageParams } from '@/navigation';
 export type PageLink =
   | { page: 'Product'; params: { productId: number } }
   | { page: 'OrderDetail'; params: { orderId: number } }
-  | { page: 'Notifications' | 'Loyalty' | 'Orders' | 'Wishlist' | 'Settings'; params?: undefined };
+  | {
+      page:
+        | 'Notifications'
+        | 'Loyalty'
+        | 'Orders'
+        | 'Wishlist'
+        | 'Settings'
+        | 'AdminOrders'
+        | 'AdminProducts'
+        | 'Delivery';
+      params?: undefined;
+    };
 
 type LinkPage = PageLink['page'];
 
@@ -43,6 +54,17 @@ const LINK_PATHS: Record<LinkPage, string> = {
   Orders: 'pedidos',
   Wishlist: 'favoritos',
   Settings: 'ajustes',
+  // Staff pages: a desk worker reloads the queue all day.
+  AdminOrders: 'panel/pedidos',
+  AdminProducts: 'panel/inventario',
+  Delivery: 'ruta',
+};
+
+/** What a staff page asks of the user; the customer pages ask only for a sign-in. */
+const PERMISSION: Partial<Record<LinkPage, string>> = {
+  AdminOrders: 'orders.view',
+  AdminProducts: 'products.view',
+  Delivery: 'delivery.view',
 };
 
 // Pages that need what the page that opened them handed over, or a role: they get an address
@@ -51,11 +73,8 @@ const SHOWN_PATHS: Record<Exclude<PageName, LinkPage>, string> = {
   Register: 'registro',
   ChangePassword: 'ajustes/clave',
   Bot: 'chat',
-  Delivery: 'ruta',
   Category: 'categoria',
   Checkout: 'pago',
-  AdminOrders: 'panel/pedidos',
-  AdminProducts: 'panel/inventario',
 };
 
 export const LINKING_CONFIG = {
@@ -121,7 +140,7 @@ export function openPageLink(link: PageLink): Promise<unknown> {
 export interface LinkSession {
   booting: boolean;
   signedIn: boolean;
-  user: { role: string } | null;
+  user: { role: string; is_staff: boolean; can: (permission: string) => boolean } | null;
 }
 
 /**
@@ -133,13 +152,17 @@ export class LinkInbox {
 
   constructor(private readonly session: LinkSession) {}
 
-  /** 'open' when the shell is shown, 'hold' until it is, 'drop' for a courier. */
-  admit(link: PageLink): 'open' | 'hold' | 'drop' {
+  /**
+   * What to open for a link: the page the user may see ('open', with the link to open), 'hold'
+   * until the shell is shown, or 'drop' for a courier and for a page the user may not see.
+   */
+  admit(link: PageLink): { outcome: 'open'; link: PageLink } | { outcome: 'hold' | 'drop' } {
     if (this.session.booting || !this.session.signedIn) {
       this.held = link;
-      return 'hold';
+      return { outcome: 'hold' };
     }
-    return this.isCourier() ? 'drop' : 'open';
+    const shown = this.forUser(link);
+    return shown === null ? { outcome: 'drop' } : { outcome: 'open', link: shown };
   }
 
   /** Opens the held link, if any, once the shell shows; called when it starts showing. */
@@ -147,11 +170,22 @@ export class LinkInbox {
     const link = this.held;
     if (link === null || this.session.booting || !this.session.signedIn) return;
     this.held = null;
-    if (!this.isCourier()) void openPageLink(link);
+    const shown = this.forUser(link);
+    if (shown !== null) void openPageLink(shown);
   }
 
-  private isCourier(): boolean {
-    return this.session.user?.role === 'courier';
+  /** The page the link opens for this user, or null when they have none to see. */
+  private forUser(link: PageLink): PageLink | null {
+    const user = this.session.user;
+    // A courier's app is the route alone.
+    if (user === null || user.role === 'courier') return null;
+    // Staff follow an order from the store's queue; a customer's order page is not theirs.
+    if (link.page === 'OrderDetail' && user.is_staff) {
+      return user.can('orders.view') ? { page: 'AdminOrders' } : null;
+    }
+    const permission = PERMISSION[link.page];
+    if (permission === undefined) return link;
+    return user.is_staff && user.can(permission) ? link : null;
   }
 }
 
@@ -213,9 +247,10 @@ export function createLinking(inbox: LinkInbox): LinkingOptions<PageParams> {
       if (route.name === 'Root') return state;
       const link = pageLinkOf(route);
       if (link === null) return HOME;
-      switch (inbox.admit(link)) {
+      const admitted = inbox.admit(link);
+      switch (admitted.outcome) {
         case 'open':
-          return linkState(link);
+          return linkState(admitted.link);
         case 'hold':
           return HOME;
         case 'drop':
