@@ -11,6 +11,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
 } from 'react';
@@ -20,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
 import { ink, palette, surface, TV } from '@/config/theme';
+import { useInertScreen } from '@/hooks/use-inert-screen';
 import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
 import { MessageHost, messengerRef, showMessage } from '@/messages';
 import { goTo, navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
@@ -86,6 +88,8 @@ function tabPage(Page: ComponentType) {
     const focused = useIsFocused();
     const api = useAppStateReader().api;
     const [drawn, setDrawn] = useState(focused);
+    const page = useRef<View>(null);
+    useInertScreen(page, !focused);
     if (focused && !drawn) setDrawn(true);
     useEffect(() => {
       if (drawn) return;
@@ -98,7 +102,7 @@ function tabPage(Page: ComponentType) {
       };
     }, [api, drawn]);
     return (
-      <View style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
+      <View ref={page} style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
         {drawn ? <Page /> : null}
       </View>
     );
