@@ -2,7 +2,6 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { fetchStats, type AdminStats } from '@/api/admin';
 import type { AppUser } from '@/api/account';
@@ -24,6 +23,7 @@ import {
 } from '@/screens/admin/admin-views';
 import { ErrorView } from '@/widgets/error-view';
 import { CenteredSpinner } from '@/widgets/screen-state';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 /** The "Panel" tab: the store's figures and the management pages the member may open. */
 export function AdminScreen() {
@@ -45,14 +45,12 @@ export function AdminScreen() {
   useLayoutEffect(() => {
     tab.setOptions({
       headerRight: () => (
-        <Tooltip title="Actualizar">
-          <IconButton
-            icon="refresh"
-            iconColor={ink.white}
-            accessibilityLabel="Actualizar"
-            onPress={() => void reload()}
-          />
-        </Tooltip>
+        <NamedIconButton
+          icon="refresh"
+          iconColor={ink.white}
+          label="Actualizar"
+          onPress={() => void reload()}
+        />
       ),
     });
   }, [tab, reload]);

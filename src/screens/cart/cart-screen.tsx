@@ -2,7 +2,6 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { Branch } from '@/api/account';
 import type { CartItem } from '@/api/catalog';
@@ -23,6 +22,7 @@ import { confirmDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
 import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 // Paper draws a disabled icon in a dark grey that vanishes on the navy header: dim the white.
 const ON_NAVY = { colors: { onSurfaceDisabled: ink.onBrandDisabled } };
@@ -80,17 +80,15 @@ export function CartScreen() {
       tabBarLabel: 'Carrito',
       headerRight: hasLines
         ? () => (
-            <Tooltip title="Vaciar carrito">
-              <IconButton
-                icon="delete-outline"
-                iconColor={ink.white}
-                theme={ON_NAVY}
-                accessibilityLabel="Vaciar carrito"
-                disabled={isBusy}
-                loading={busy?.kind === 'clear'}
-                onPress={() => void vaciar()}
-              />
-            </Tooltip>
+            <NamedIconButton
+              icon="delete-outline"
+              iconColor={ink.white}
+              theme={ON_NAVY}
+              label="Vaciar carrito"
+              disabled={isBusy}
+              loading={busy?.kind === 'clear'}
+              onPress={() => void vaciar()}
+            />
           )
         : undefined,
     });

@@ -14,11 +14,12 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import { Product, type Category } from '@/api/catalog';
 import { alpha, ink, lines, palette } from '@/config/theme';
 import { ProductCard } from '@/widgets/product-card';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 export const SORTS = [
   { key: 'recent', label: 'Mas nuevos' },
@@ -51,14 +52,12 @@ export function SortButton({
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
-        <Tooltip title="Ordenar">
-          <IconButton
-            icon="swap-vertical"
-            iconColor={ink.white}
-            accessibilityLabel="Ordenar"
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
+        <NamedIconButton
+          icon="swap-vertical"
+          iconColor={ink.white}
+          label="Ordenar"
+          onPress={() => setOpen(true)}
+        />
       }
     >
       <View role="menu" accessibilityLabel="Ordenar">

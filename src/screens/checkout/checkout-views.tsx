@@ -2,12 +2,13 @@
 // Green is what is done, amber what is still missing, red removal, navy what is selected.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { ComprobanteResultado, UbicacionResultado } from '@/device/dispositivo';
 import { alpha, ink, lines, palette } from '@/config/theme';
 import { tieneCoordenadas } from '@/screens/checkout/checkout-rules';
 import { Picture } from '@/widgets/picture';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 /** A numbered step heading. */
 export function Paso({ numero, titulo }: { numero: number; titulo: string }) {
@@ -153,14 +154,12 @@ export function BloqueComprobante({
           <Button icon="swap-horizontal" textColor={palette.navy} onPress={onAdjuntar}>
             Cambiar
           </Button>
-          <Tooltip title="Quitar">
-            <IconButton
-              icon="delete-outline"
-              iconColor={palette.red}
-              accessibilityLabel="Quitar"
-              onPress={onQuitar}
-            />
-          </Tooltip>
+          <NamedIconButton
+            icon="delete-outline"
+            iconColor={palette.red}
+            label="Quitar"
+            onPress={onQuitar}
+          />
         </View>
       ) : (
         <>

@@ -2,7 +2,7 @@
 // orders without coordinates and the delivery dialog.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Parada, SinUbicacion } from '@/api/delivery';
 import { money } from '@/config/format';
@@ -10,6 +10,7 @@ import { alpha, ink, lines, palette, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { openDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 // Paper draws disabled controls in a dark grey that vanishes on the navy bar: dim the white.
 const ON_NAVY = { colors: { onSurfaceDisabled: ink.onBrandDisabled } };
@@ -31,27 +32,23 @@ export function AccionesRuta({
 }) {
   return (
     <View style={styles.acciones}>
-      <Tooltip title="Actualizar">
-        <IconButton
-          icon="refresh"
-          iconColor={ink.white}
-          theme={ON_NAVY}
-          accessibilityLabel="Actualizar"
-          disabled={cargando}
-          onPress={onActualizar}
-        />
-      </Tooltip>
+      <NamedIconButton
+        icon="refresh"
+        iconColor={ink.white}
+        label="Actualizar"
+        theme={ON_NAVY}
+        disabled={cargando}
+        onPress={onActualizar}
+      />
       {onSalir ? (
-        <Tooltip title="Cerrar sesión">
-          <IconButton
-            icon="logout"
-            iconColor={ink.white}
-            theme={ON_NAVY}
-            accessibilityLabel="Cerrar sesión"
-            disabled={saliendo}
-            onPress={onSalir}
-          />
-        </Tooltip>
+        <NamedIconButton
+          icon="logout"
+          iconColor={ink.white}
+          label="Cerrar sesión"
+          theme={ON_NAVY}
+          disabled={saliendo}
+          onPress={onSalir}
+        />
       ) : null}
     </View>
   );

@@ -163,7 +163,7 @@ export function CampoLogin({ label, icon, error, inputRef, secreto, ...input }: 
         label={label}
         accessibilityLabel={label}
         // Paper places only its own icon element, so no wrapper here; it only decorates.
-        left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
+        left={<TextInput.Icon icon={icon} aria-hidden tabIndex={-1} />}
         right={
           secreto ? (
             <TextInput.Icon

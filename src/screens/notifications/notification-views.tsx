@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { AppNotification } from '@/api/account';
 import { cuponDelEnlace } from '@/api/client';
@@ -9,6 +9,7 @@ import { alpha, ink, lines, palette } from '@/config/theme';
 import { copyText } from '@/device/platform/clipboard';
 import { failureText, showMessage } from '@/messages';
 import { IconSquare } from '@/widgets/overlays';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 /** The icon a notice shows for the server's icon name; a bell for names it does not know. */
 export function icono(name: string | null): string {
@@ -94,16 +95,15 @@ export function TarjetaAviso({
           <View style={styles.footer}>
             <Text style={styles.date}>{prettyDate(aviso.date)}</Text>
             {/* The swipe's twin for keyboards, screen readers and the mouse. */}
-            <Tooltip title="Eliminar aviso">
-              <IconButton
-                icon="delete-outline"
-                size={18}
-                iconColor={ink.muted}
-                style={styles.delete}
-                accessibilityLabel={`Eliminar aviso: ${aviso.title}`}
-                onPress={onBorrar}
-              />
-            </Tooltip>
+            <NamedIconButton
+              icon="delete-outline"
+              size={18}
+              iconColor={ink.muted}
+              style={styles.delete}
+              label={`Eliminar aviso: ${aviso.title}`}
+              tip="Eliminar aviso"
+              onPress={onBorrar}
+            />
           </View>
         </View>
       </View>

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import {
   clearNotifications,
@@ -21,6 +21,7 @@ import { EmptyList } from '@/widgets/empty-state';
 import { ErrorView } from '@/widgets/error-view';
 import { confirmDialog } from '@/widgets/overlays';
 import { CenteredSpinner } from '@/widgets/screen-state';
+import { NamedIconButton } from '@/widgets/named-icon-button';
 
 // Paper draws disabled controls in a dark grey that vanishes on the navy header: dim the white.
 const ON_NAVY = { colors: { onSurfaceDisabled: ink.onBrandDisabled } };
@@ -130,17 +131,15 @@ export function NotificationsScreen() {
                   Marcar leídas
                 </Button>
               ) : null}
-              <Tooltip title="Vaciar notificaciones">
-                <IconButton
-                  icon="delete-sweep-outline"
-                  iconColor={ink.white}
-                  theme={ON_NAVY}
-                  accessibilityLabel="Vaciar notificaciones"
-                  loading={vaciado.busy}
-                  disabled={ocupado}
-                  onPress={() => void vaciarTodo()}
-                />
-              </Tooltip>
+              <NamedIconButton
+                icon="delete-sweep-outline"
+                iconColor={ink.white}
+                theme={ON_NAVY}
+                label="Vaciar notificaciones"
+                loading={vaciado.busy}
+                disabled={ocupado}
+                onPress={() => void vaciarTodo()}
+              />
             </View>
           )
         : undefined,
