@@ -1,4 +1,4 @@
-import { checkA11y, ACCOUNTS, expect, signIn, tab, test } from './fixtures';
+import { checkA11y, ACCOUNTS, expect, openApp, signIn, tab, test, type Page } from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -46,4 +46,47 @@ test("the profile's figures keep their margins under the header", async ({ page 
   expect(box.x).toBeGreaterThanOrEqual(15);
   // The card overlaps the header's lower edge.
   expect(box.y).toBeLessThan(header.y + header.height);
+});
+
+/** Where the next `count` presses of Tab land, from the top of the page. */
+async function tabStops(page: Page, count: number) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: { name: string; behind: boolean; bare: boolean }[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('role') ?? el.tagName;
+        return {
+          name,
+          // In a page behind, or hidden from screen readers: a stop nobody can see or hear.
+          behind: el.closest('[aria-hidden="true"], [inert]') !== null,
+          // A stop with neither a role nor a name: a wrapper around the real control.
+          bare:
+            el.getAttribute('role') === null && !['INPUT', 'TEXTAREA', 'BODY'].includes(el.tagName),
+        };
+      }),
+    );
+  }
+  return stops;
+}
+
+test('Tab reaches only what the front page shows, one stop per control', async ({ page }) => {
+  await openApp(page);
+  const login = await tabStops(page, 4);
+  expect(login.filter((stop) => stop.behind || stop.bare)).toEqual([]);
+  await page.getByLabel('Usuario o correo').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Contraseña', { exact: true })).toBeFocused();
+
+  await signIn(page, ACCOUNTS.staff.username, ACCOUNTS.staff.password);
+  await tab(page, 'Panel').click();
+  await expect(page.getByText('Estado del negocio')).toBeVisible();
+  // The pages behind are drawn once the front one's first answers are in.
+  await page.waitForTimeout(2500);
+  const panel = await tabStops(page, 6);
+  expect(panel.filter((stop) => stop.behind || stop.bare)).toEqual([]);
+  expect(panel.map((stop) => stop.name)).toContain('Actualizar');
+  expect(panel.map((stop) => stop.name)).not.toContain('Ordenar');
 });
