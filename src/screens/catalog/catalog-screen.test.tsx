@@ -199,6 +199,12 @@ describe('CatalogScreen', () => {
     await settle();
     expect(screen.getByRole('menuitem', { name: 'Mayor precio' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: 'Mas nuevos' })).not.toBeSelected();
+    // Its backdrop closes it, named in Spanish like the dialogs'.
+    const backdrops = screen.getAllByLabelText('Cerrar menú', { includeHiddenElements: true });
+    fireEvent.press(backdrops[backdrops.length - 1]);
+    await settle();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(productQueries(app)).toHaveLength(3);
   });
 
   it('filters by main and sub category with the toggle rules', async () => {

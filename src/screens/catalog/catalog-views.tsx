@@ -50,6 +50,7 @@ export function SortButton({
       key={open ? 'open' : 'shut'}
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Cerrar menú"
       anchorPosition="bottom"
       anchor={
         <NamedIconButton
