@@ -79,6 +79,17 @@ test('Tab reaches only what the front page shows, one stop per control', async (
   await page.getByLabel('Usuario o correo').focus();
   await page.keyboard.press('Tab');
   await expect(page.getByLabel('Contraseña', { exact: true })).toBeFocused();
+  // The navy "Entrar", reached by keyboard, wears the two-tone ring: white, then navy.
+  const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
+  await expect(async () => {
+    await page.keyboard.press('Tab');
+    await expect(entrar).toBeFocused({ timeout: 100 });
+  }).toPass({ timeout: 5000 });
+  const ring = await entrar.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return [style.outlineStyle, style.outlineWidth, style.outlineColor, style.boxShadow];
+  });
+  expect(ring).toEqual(['solid', '2px', 'rgb(26, 26, 46)', 'rgb(255, 255, 255) 0px 0px 0px 2px']);
 
   await signIn(page, ACCOUNTS.staff.username, ACCOUNTS.staff.password);
   await tab(page, 'Panel').click();

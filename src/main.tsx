@@ -20,6 +20,7 @@ import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
+import { installFocusRing } from '@/config/focus-ring';
 import { ink, palette, surface, TV } from '@/config/theme';
 import { useInertScreen } from '@/hooks/use-inert-screen';
 import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
@@ -340,6 +341,8 @@ export function TarveloApp({ state: given }: { state?: AppState }) {
     </AppScope>
   );
 }
+
+installFocusRing();
 
 /** The program entry's root component. */
 export default function Main() {
