@@ -172,3 +172,42 @@ test('the limited staff account sees no stock edit and no cancel choice', async 
   await sheetInPlace(page, 'Completados');
   await page.screenshot({ path: '/tmp/staff-seller-sheet.png' });
 });
+
+test('the stock dialog keeps the keyboard inside and gives the focus back', async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request, staff);
+  const [product] = (await read(request, token, 'admin/products')).products as Json[];
+  await openPanel(page, staff);
+  await openFromPanel(page, 'Inventario');
+  const edit = page.getByRole('button', {
+    name: `Ajustar el stock de ${String(product?.name)}`,
+    exact: true,
+  });
+  await edit.focus();
+  await page.keyboard.press('Enter');
+  const field = page.getByLabel('Unidades disponibles');
+  await expect(field).toBeFocused();
+  // The dialog's box: the nearest holder of both its field and its "Guardar".
+  await field.evaluate((input) => {
+    let box = input.parentElement;
+    const holdsSave = (el: Element) =>
+      Array.from(el.querySelectorAll('button, [role="button"]')).some(
+        (button) => button.textContent?.trim() === 'Guardar',
+      );
+    while (box && !holdsSave(box)) box = box.parentElement;
+    box?.setAttribute('data-e2e-dialog', '');
+  });
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.closest('[data-e2e-dialog]') !== null} ${el?.outerHTML.slice(0, 120)}`;
+    });
+    expect(focused, `focus after ${key}`).toMatch(/^true /);
+  }
+  await page.keyboard.press('Escape');
+  await expect(field).toBeHidden();
+  await expect(edit).toBeFocused();
+});

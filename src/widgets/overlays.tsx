@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Modal, Portal, Text } from 'react-native-paper';
 
 import { alpha, ink, lines, palette, surface } from '@/config/theme';
 import { onEscapeKey } from '@/device/platform/escape-key';
+import { FocusScope, rememberFocus } from '@/widgets/focus-scope';
 
 type Close<T> = (value: T | null) => void;
 
@@ -108,6 +109,8 @@ export function OverlayHost() {
       for (const overlay of overlays) overlay.close(null);
     },
     open(overlay, settle) {
+      // Taken now, before the overlay draws: the control that opened it.
+      const giveFocusBack = rememberFocus();
       setOverlays((list) => {
         const id = (list.at(-1)?.id ?? 0) + 1;
         let settled = false;
@@ -115,6 +118,7 @@ export function OverlayHost() {
           if (settled) return;
           settled = true;
           setOverlays((current) => current.filter((o) => o.id !== id));
+          giveFocusBack();
           settle(value);
         };
         return [...list, { ...overlay, id, close }];
@@ -140,11 +144,11 @@ export function OverlayHost() {
             overlayAccessibilityLabel="Cerrar"
             contentContainerStyle={styles.dialog}
           >
-            {overlay.render(overlay.close)}
+            <FocusScope active={overlay === top}>{overlay.render(overlay.close)}</FocusScope>
           </Modal>
         ) : (
           <Sheet key={overlay.id} onClose={() => overlay.close(null)}>
-            {overlay.render(overlay.close)}
+            <FocusScope active={overlay === top}>{overlay.render(overlay.close)}</FocusScope>
           </Sheet>
         ),
       )}
