@@ -88,8 +88,12 @@ test('cash on delivery: a short address is refused, then the order is placed at 
   await expect(page.getByText('Falta adjuntar el comprobante')).toHaveCount(0);
 
   await page.getByLabel('Dirección de entrega *').fill('Av. 6 y');
+  // Confirmed from the end of the form, the complaint far above is brought into view.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 10_000);
+  await expect(page.getByLabel('Dirección de entrega *')).not.toBeInViewport();
   await confirmButton(page).click();
-  await expect(page.getByText('Escribe una dirección completa')).toBeVisible();
+  await expect(page.getByText('Escribe una dirección completa')).toBeInViewport();
 
   await page.getByLabel('Dirección de entrega *').fill(ADDRESS);
   await page.getByLabel('Referencia (opcional)').fill('Frente al parque');

@@ -1,4 +1,11 @@
-import { createRef, useImperativeHandle, useState, type Ref } from 'react';
+import {
+  createRef,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,12 +48,38 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// Clears the tab bar and the pages' bottom action bars, so neither is covered.
+// Clears the tab bar and the pages' usual bottom action bars, so neither is covered.
 const FLOAT_ABOVE = 84;
+// Room between a page's own bottom bar and the message above it.
+const GAP = 12;
+
+// The height of the bottom bar of the page shown, when it is taller than the usual ones.
+let pageBar = 0;
+const pageBarListeners = new Set<() => void>();
+function setPageBar(height: number): void {
+  pageBar = height;
+  for (const listener of pageBarListeners) listener();
+}
+function subscribePageBar(listener: () => void): () => void {
+  pageBarListeners.add(listener);
+  return () => pageBarListeners.delete(listener);
+}
+
+/**
+ * For a page with a bottom bar of its own that can grow (checkout's, with its notes): messages
+ * float above it while the page is shown, instead of covering what it says.
+ */
+export function useMessagesAbove(barHeight: number): void {
+  useEffect(() => {
+    setPageBar(barHeight);
+    return () => setPageBar(0);
+  }, [barHeight]);
+}
 
 /** The message area; floats above the bottom bars, one message at a time. */
 export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
   const insets = useSafeAreaInsets();
+  const bar = useSyncExternalStore(subscribePageBar, () => pageBar);
   const [current, setCurrent] = useState<Shown | null>(null);
   useImperativeHandle(
     ref,
@@ -75,7 +108,7 @@ export function MessageHost({ ref }: { ref: Ref<Messenger> }) {
         styles.message,
         { backgroundColor: current.color ?? (error ? palette.red : palette.navy) },
       ]}
-      wrapperStyle={[styles.wrapper, { bottom: insets.bottom + FLOAT_ABOVE }]}
+      wrapperStyle={[styles.wrapper, { bottom: insets.bottom + Math.max(FLOAT_ABOVE, bar + GAP) }]}
     >
       {current.title ? (
         <Text style={styles.text}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { ComprobanteResultado, Dispositivo, UbicacionResultado } from '@/device/dispositivo';
 import { goTo, navigationRef, usePageNavigation } from '@/navigation';
@@ -907,6 +908,20 @@ describe('CheckoutScreen', () => {
       await tap(button('Actualizar ubicación'));
       expect(messages).not.toHaveBeenCalled();
       expect(screen.getByText(/Coordenadas: -0.18000, -78.48000$/)).toBeOnTheScreen();
+    });
+
+    it("floats a failed search's message above the confirm bar, however tall the bar grows", async () => {
+      await open();
+      // The bar with its "Falta …" notes, as tall as it lays out.
+      const bar = screen.UNSAFE_getByProps({ enviando: false });
+      await act(async () => {
+        bar.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 170 } } });
+      });
+      mockPosition(new UbicacionResultado({ error: 'Activa la ubicación de tu teléfono.' }));
+      await tap(button('Usar mi ubicación actual'));
+      expect(screen.getByText('Activa la ubicación de tu teléfono.')).toBeOnTheScreen();
+      const message = screen.UNSAFE_getByType(Snackbar);
+      expect(StyleSheet.flatten(message.props.wrapperStyle).bottom).toBeGreaterThanOrEqual(170);
     });
 
     it('shows the search under way with its button disabled', async () => {

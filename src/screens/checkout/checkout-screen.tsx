@@ -13,7 +13,7 @@ import {
 } from '@/device/dispositivo';
 import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-import { failureText, showMessage } from '@/messages';
+import { failureText, showMessage, useMessagesAbove } from '@/messages';
 import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
 import {
   bancoDe,
@@ -83,6 +83,18 @@ export function CheckoutScreen() {
   const [comprobante, setComprobante] = useState<ComprobanteResultado | null>(null);
   const [ubicacion, setUbicacion] = useState<UbicacionResultado | null>(null);
   const [alturaBarra, setAlturaBarra] = useState(96);
+  useMessagesAbove(alturaBarra);
+  // Where the delivery step starts in the form, to bring a complaint about it into view.
+  const formulario = useRef<ScrollView>(null);
+  const inicioEntrega = useRef(0);
+  // After the complaint is drawn, so the form's length includes it.
+  const mostrarEntrega = () =>
+    requestAnimationFrame(() =>
+      formulario.current?.scrollTo({ y: Math.max(0, inicioEntrega.current - 8), animated: true }),
+    );
+  // The banner with the order's complaints sits at the end of the form.
+  const mostrarAviso = () =>
+    requestAnimationFrame(() => formulario.current?.scrollToEnd({ animated: true }));
 
   // Quotes are not queued: only the newest one's answer (or failure) is shown.
   const ultimaCotizacion = useRef(0);
@@ -205,15 +217,18 @@ export function CheckoutScreen() {
   const confirmar = () => {
     if (conDireccion && direccion.trim().length < 8) {
       setErrorDireccion(DIRECCION_CORTA);
+      mostrarEntrega();
       return;
     }
     setErrorDireccion(null);
     if (metodo === TRANSFERENCIA && !listoComprobante) {
       setError(SIN_COMPROBANTE);
+      mostrarAviso();
       return;
     }
     if (conUbicacion && !ubicado) {
       setError(SIN_UBICACION);
+      mostrarAviso();
       return;
     }
     const body = cuerpoPedido(
@@ -262,18 +277,27 @@ export function CheckoutScreen() {
   return (
     <View style={styles.page}>
       <ScrollView
+        ref={formulario}
         contentContainerStyle={[styles.content, { paddingBottom: alturaBarra + 24 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <PasoPago
-          metodos={metodos}
-          metodo={metodo}
-          banco={bancoDe(grupo, config)}
-          comprobante={comprobante}
-          onElegir={elegirMetodo}
-          onAdjuntar={adjuntar}
-          onQuitar={quitarComprobante}
-        />
+        {/* The delivery step starts where the payment step ends; a size change is what the web
+            reports, so the end is measured here rather than the next step's start. */}
+        <View
+          onLayout={({ nativeEvent: { layout } }) =>
+            (inicioEntrega.current = layout.y + layout.height)
+          }
+        >
+          <PasoPago
+            metodos={metodos}
+            metodo={metodo}
+            banco={bancoDe(grupo, config)}
+            comprobante={comprobante}
+            onElegir={elegirMetodo}
+            onAdjuntar={adjuntar}
+            onQuitar={quitarComprobante}
+          />
+        </View>
         <PasoEntrega
           metodo={metodo}
           direccion={direccion}
