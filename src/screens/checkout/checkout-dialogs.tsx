@@ -124,8 +124,15 @@ const styles = StyleSheet.create({
   dialogoTitulo: { fontSize: 20, fontWeight: '800', color: ink.strong, marginTop: 8 },
   dialogoTexto: { textAlign: 'center', marginTop: 10, color: ink.strong, fontSize: 15 },
   dialogoLinea: { textAlign: 'center', marginTop: 8 },
-  dialogoBotones: { flexDirection: 'row', gap: 10, marginTop: 20, alignSelf: 'stretch' },
-  dialogoBoton: { flex: 1, borderRadius: 14 },
+  // Side by side where both labels fit whole, one above the other on a narrow phone.
+  dialogoBotones: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    marginTop: 20,
+    alignSelf: 'stretch',
+  },
+  dialogoBoton: { flexGrow: 1, flexBasis: 150, borderRadius: 14 },
   // Paper's wide label margins would cut "Ver mis pedidos" on a narrow phone.
   dialogoEtiqueta: { marginHorizontal: 8 },
   gris: { color: ink.muted, fontSize: 13 },

@@ -143,7 +143,8 @@ export const QuickActions = memo(function QuickActions({
           style={({ pressed }) => [TV.cardBox, styles.action, pressed && styles.pressed]}
         >
           <Icon source={action.icon} size={26} color={palette.navy} />
-          <Text style={styles.actionLabel} numberOfLines={1}>
+          {/* Two lines on a narrow phone rather than a cut word. */}
+          <Text style={styles.actionLabel} numberOfLines={2}>
             {action.label}
           </Text>
         </Pressable>
@@ -331,7 +332,13 @@ const styles = StyleSheet.create({
 
   actions: { flexDirection: 'row', gap: 10, marginTop: 18, paddingHorizontal: 16 },
   action: { flex: 1, alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
-  actionLabel: { marginTop: 6, fontSize: 12, fontWeight: '600', color: ink.strong },
+  actionLabel: {
+    marginTop: 6,
+    fontSize: 12,
+    fontWeight: '600',
+    color: ink.strong,
+    textAlign: 'center',
+  },
 
   chips: { marginTop: 10, height: 44, flexGrow: 0 },
   chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
