@@ -190,6 +190,27 @@ export async function tapBudget(page: Page, fraction: number, shown: string): Pr
   }).toPass({ timeout: 10_000 });
 }
 
+/**
+ * The labels of controls that the page cuts with an ellipsis: a label must fit or wrap on
+ * every width the suite tries.
+ */
+export function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        'button *, [role="button"] *, [role="tab"] *, [role="radio"] *, [role="menuitem"] *',
+      ),
+    )
+      .filter((el) => {
+        if (el.children.length > 0 || (el.textContent ?? '').trim() === '') return false;
+        if (!el.checkVisibility({ visibilityProperty: true })) return false;
+        const style = getComputedStyle(el);
+        return style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
 /** Impacts that fail a road; minor and moderate findings are left to review. */
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -226,4 +247,5 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
     }));
   // Soft, so that one run lists the findings of every screen along the road.
   expect.soft(blocking, `serious or critical accessibility findings on ${name}`).toEqual([]);
+  expect.soft(await cutLabels(page), `labels cut short on ${name}`).toEqual([]);
 }
