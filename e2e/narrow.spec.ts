@@ -56,3 +56,40 @@ test('at 360 px staff read every label of the panel and the queue whole', async 
   await expect(page.getByRole('heading', { name: 'Pedidos de la tienda' })).toBeVisible();
   await labelsWhole(page, 'store orders');
 });
+
+test.describe('a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('keeps a readable column, phone-wide dialogs and more catalogue columns', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.customer.username, ACCOUNTS.customer.password);
+    const orders = page.getByRole('button', { name: 'Mis pedidos' });
+    await expect(orders).toBeVisible();
+    const tiles = await page.getByRole('button', { name: 'Mis pedidos' }).boundingBox();
+    // The home's content sits in a centred column of 720 px at most.
+    expect(tiles?.x ?? 0).toBeGreaterThanOrEqual((1280 - 720) / 2 - 1);
+
+    await tab(page, 'Tienda').click();
+    const cards = page.getByTestId('catalog-grid').getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    const boxes = await cards.evaluateAll((all) =>
+      all.slice(0, 6).map((card) => card.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(Math.max(...boxes.map((box) => box.width))).toBeLessThanOrEqual(240);
+    // One row holds at least three cards.
+    expect(boxes.filter((box) => box.top === boxes[0]?.top).length).toBeGreaterThanOrEqual(3);
+
+    await tab(page, 'Perfil').click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    const question = page.getByText('Se cerrara la sesión en este dispositivo.');
+    await expect(question).toBeVisible();
+    // The dialog's box: the nearest holder of its text and its buttons.
+    const dialogWidth = await question.evaluate((text) => {
+      let box = text.parentElement;
+      while (box && !box.textContent?.includes('Salir')) box = box.parentElement;
+      return box?.getBoundingClientRect().width ?? window.innerWidth;
+    });
+    expect(dialogWidth).toBeLessThanOrEqual(440);
+  });
+});

@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
 import { installFocusRing } from '@/config/focus-ring';
+import { readableColumn } from '@/config/layout';
 import { ink, palette, surface, TV } from '@/config/theme';
 import { useInertScreen } from '@/hooks/use-inert-screen';
 import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
@@ -134,6 +135,8 @@ export function MainShell() {
       screenOptions={{
         ...TV.header,
         lazy: false,
+        // Round the readable column of a wide window.
+        sceneStyle: { backgroundColor: palette.pageBackground },
         tabBarActiveTintColor: palette.navy,
         tabBarInactiveTintColor: ink.muted,
         tabBarLabelStyle: styles.tabLabel,
@@ -250,6 +253,8 @@ function Pages() {
     <Stack.Navigator
       screenOptions={({ navigation }) => ({
         ...TV.header,
+        // A page's content keeps a readable column on a wide window; its title bar spans it.
+        contentStyle: readableColumn,
         headerLeft: ({ canGoBack }) =>
           canGoBack ? (
             <IconButton
@@ -261,7 +266,12 @@ function Pages() {
           ) : null,
       })}
     >
-      <Stack.Screen name="Root" component={RootPage} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Root"
+        component={RootPage}
+        // The tabs set their own column, under a tab bar as wide as the window.
+        options={{ headerShown: false, contentStyle: undefined }}
+      />
       {PAGE_NAMES.map((name) => (
         <Stack.Screen
           key={name}
@@ -368,6 +378,6 @@ const styles = StyleSheet.create({
   splashLine: { marginTop: 6, color: ink.onBrandMuted, fontSize: 15 },
   splashSpinner: { marginTop: 28 },
   tabLabel: { fontSize: 11, fontWeight: '600' },
-  tabPage: { flex: 1 },
+  tabPage: readableColumn,
   badge: { backgroundColor: palette.accent, color: ink.white, fontSize: 11 },
 });

@@ -1,7 +1,14 @@
 import { createRef, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
-import { Modal as NativeModal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Modal as NativeModal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Dialog, Icon, Modal, Portal, Text } from 'react-native-paper';
 
+import { OVERLAY_WIDTH } from '@/config/layout';
 import { alpha, ink, lines, palette, surface } from '@/config/theme';
 import { onEscapeKey } from '@/device/platform/escape-key';
 import { FocusScope, rememberFocus } from '@/widgets/focus-scope';
@@ -125,6 +132,9 @@ export function OverlayHost() {
       });
     },
   }));
+  // A phone's width at most, centred on a wide window.
+  const { width: windowWidth } = useWindowDimensions();
+  const dialogWidth = Math.min(windowWidth - 2 * DIALOG_MARGIN, OVERLAY_WIDTH);
   // Escape (on the web) closes the newest overlay, as a tap outside would.
   const top = overlays.at(-1);
   useEffect(() => {
@@ -142,7 +152,7 @@ export function OverlayHost() {
             dismissableBackButton={overlay.dismissable}
             onDismiss={() => overlay.close(null)}
             overlayAccessibilityLabel="Cerrar"
-            contentContainerStyle={styles.dialog}
+            contentContainerStyle={[styles.dialog, { width: dialogWidth }]}
           >
             <FocusScope active={overlay === top}>{overlay.render(overlay.close)}</FocusScope>
           </Modal>
@@ -156,7 +166,10 @@ export function OverlayHost() {
   );
 }
 
+const DIALOG_MARGIN = 26;
+
 function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+  const { width } = useWindowDimensions();
   return (
     <NativeModal transparent visible animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
@@ -166,7 +179,7 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
           accessibilityLabel="Cerrar"
           accessibilityRole="button"
         />
-        <View style={styles.sheet}>
+        <View style={[styles.sheet, { width: Math.min(width, OVERLAY_WIDTH) }]}>
           <View style={styles.handle} />
           {children}
         </View>
@@ -198,13 +211,14 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: ink.white,
     borderRadius: 20,
-    marginHorizontal: 26,
+    alignSelf: 'center',
     paddingTop: 24,
     elevation: 24,
     justifyContent: 'flex-start',
   },
   sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: surface.scrim },
   sheet: {
+    alignSelf: 'center',
     backgroundColor: ink.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -17,6 +16,7 @@ import {
 import { ActivityIndicator, Icon, IconButton, Menu, Text } from 'react-native-paper';
 
 import { Product, type Category } from '@/api/catalog';
+import { useContentWidth } from '@/config/layout';
 import { alpha, ink, lines, palette } from '@/config/theme';
 import { ProductCard } from '@/widgets/product-card';
 import { NamedIconButton } from '@/widgets/named-icon-button';
@@ -261,7 +261,15 @@ interface CatalogGridProps {
   onRefresh: () => void;
 }
 
-/** Two columns of fixed-size cells, so the list can place rows without measuring them. */
+// Cards grow to this width at most; a wider column adds columns instead.
+const WIDEST_CELL = 220;
+
+/** How many cells a row of this width holds: two on a phone, more on a wide window. */
+export function columnsFor(width: number): number {
+  return Math.max(2, Math.floor((width - 2 * PAD + GAP) / (WIDEST_CELL + GAP)));
+}
+
+/** Columns of fixed-size cells, so the list can place rows without measuring them. */
 export function CatalogGrid({
   products,
   loadingMore,
@@ -270,8 +278,9 @@ export function CatalogGrid({
   onNearEnd,
   onRefresh,
 }: CatalogGridProps) {
-  const { width } = useWindowDimensions();
-  const cellWidth = Math.max(0, Math.floor((width - 2 * PAD - GAP) / 2));
+  const width = useContentWidth();
+  const columns = columnsFor(width);
+  const cellWidth = Math.max(0, Math.floor((width - 2 * PAD - GAP * (columns - 1)) / columns));
   const rowHeight = cellWidth + CARD_BODY + GAP;
 
   const data = useMemo<readonly Cell[]>(
@@ -291,7 +300,7 @@ export function CatalogGrid({
       ),
     [cellStyle, onOpen, onAdd],
   );
-  // Indices here are rows: the list hands two cells to each.
+  // Indices here are rows: the list hands a row's cells to each.
   const getItemLayout = useCallback(
     (_: ArrayLike<Cell> | null | undefined, index: number) => ({
       length: rowHeight,
@@ -311,8 +320,10 @@ export function CatalogGrid({
   return (
     <FlatList
       testID="catalog-grid"
+      // The list cannot change its columns in place: a new count is a new list.
+      key={columns}
       data={data}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}

@@ -7,7 +7,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { Icon, Text } from 'react-native-paper';
 import type { LoyaltyAccount } from '@/api/account';
 import type { Category, Product } from '@/api/catalog';
 import { money, points } from '@/config/format';
+import { useContentWidth } from '@/config/layout';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { hexColor, textOn } from '@/widgets/hex-color';
@@ -92,7 +92,7 @@ const BANNER_HEIGHT = 150;
 
 /** The store's banners as a pager whose next page peeks in at the edge. */
 export const Banners = memo(function Banners({ images }: { images: readonly (string | null)[] }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const page = Math.round(width * 0.92);
   return (
     <ScrollView
@@ -265,7 +265,7 @@ export interface ProductGridProps {
 
 /** Two columns of product cards without add buttons. */
 export function ProductGrid({ products, onOpen, empty, refreshing, onRefresh }: ProductGridProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const cell = Math.floor((width - GRID_PADDING * 2 - GRID_GAP) / 2);
   return (
     <FlatList
