@@ -252,7 +252,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       user,
       sessionId,
       // One client seen over IPv4 or as an IPv4-mapped IPv6 address counts once.
-      clientAddress: request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, ''),
+      // A client that went away while a delay ran has no address left: that is no error.
+      clientAddress: (request.ip ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, ''),
       now: arrived,
       signIns,
     };
@@ -367,6 +368,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The hook belongs to these routes, not to a spelling of their path: the router decodes
       // percent escapes, so a test on the raw address would let "/_%5Ftest/reset" through.
       controls.addHook('onRequest', async (request, reply) => {
+        // A page on another name that resolves here sends that name as its Host.
+        if (!isLoopback(request.hostname)) {
+          return sendFailure(reply, 403, 'Solo para pruebas en este equipo.', 'forbidden');
+        }
         const origin = request.headers.origin;
         if (origin === undefined) return;
         const host = /^[a-z][a-z\d+.-]*:\/\/(\[[^\]]+\]|[^:/]+)/i.exec(origin)?.[1] ?? '';

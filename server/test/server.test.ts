@@ -9,6 +9,56 @@ import { fileURLToPath } from 'node:url';
 import { list, record, startServer, TINY_PNG_BASE64, type TestServer } from './helpers.ts';
 import { isLoopback } from '../src/hosts.ts';
 
+describe('the test controls and a client that goes away', () => {
+  let server: TestServer;
+  const internal: unknown[] = [];
+  before(async () => {
+    server = await startServer({ faults: true, onInternalError: (e) => internal.push(e) });
+  });
+  after(() => server.close());
+
+  /** A GET of the push outbox sent with this Host header, by node's own client. */
+  const outboxFor = (host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(server.url);
+      const request = http.request(
+        { host: '127.0.0.1', port, path: '/__test/push/outbox', headers: { Host: host } },
+        (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+
+  it('answer only requests sent to a loopback name', async () => {
+    const { port } = new URL(server.url);
+    const cases: [string, number][] = [
+      ['evil.example', 403],
+      [`evil.example:${port}`, 403],
+      [`127.0.0.1.evil.example:${port}`, 403],
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`[::1]:${port}`, 200],
+    ];
+    for (const [host, status] of cases) assert.equal(await outboxFor(host), status, host);
+  });
+
+  it('takes a request abandoned during a delay as no error', async () => {
+    await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ route: 'config', latency_ms: 800, times: 1 }),
+    });
+    const signal = AbortSignal.timeout(100);
+    await assert.rejects(fetch(`${server.url}/api/?route=config`, { signal }));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.deepEqual(internal, []);
+    assert.equal((await fetch(`${server.url}/api/?route=config`)).status, 200);
+  });
+});
+
 describe('fault injection', () => {
   let server: TestServer;
   const setFault = (fault: Record<string, unknown>) =>
