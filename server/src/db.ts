@@ -201,6 +201,8 @@ CREATE TABLE IF NOT EXISTS orders (
   points_redeemed INTEGER NOT NULL,
   points_earned INTEGER NOT NULL,
   points_credited INTEGER NOT NULL DEFAULT 0,
+  -- 1 once the order has left the store: its customer can no longer cancel it.
+  shipped_once INTEGER NOT NULL DEFAULT 0,
   coupon_id INTEGER REFERENCES coupons(id),
   coupon_code TEXT,
   address TEXT NOT NULL,
@@ -296,6 +298,16 @@ function upgrade(db: Db): void {
   for (const column of ['created_ms', 'used_ms']) {
     if (!columns.has(column))
       db.exec(`ALTER TABLE sessions ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+  }
+  // Orders gained the mark of having left the store; those past it then have left it.
+  const orderColumns = new Set(
+    (db.pragma('table_info(orders)') as { name: string }[]).map((column) => column.name),
+  );
+  if (!orderColumns.has('shipped_once')) {
+    db.exec('ALTER TABLE orders ADD COLUMN shipped_once INTEGER NOT NULL DEFAULT 0');
+    db.exec(
+      "UPDATE orders SET shipped_once = 1 WHERE status IN ('shipped', 'delivered', 'completed')",
+    );
   }
   // Seeded receipts used to live at the order's number, which anyone could guess.
   db.exec(`UPDATE orders SET receipt_path = '/media/receipts/' || lower(hex(randomblob(16))) || '.png'

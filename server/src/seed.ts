@@ -7,6 +7,7 @@ import { shiftedText, nowText } from './clock.ts';
 import { forgetStatements, run } from './sql.ts';
 import { hashPassword, NO_PASSWORD } from './secrets.ts';
 import { couponLink } from './domain/notices.ts';
+import { LEFT_THE_STORE, type OrderStatus } from './domain/orders.ts';
 import { searchText } from './domain/products.ts';
 import { LOYALTY_PROGRAM } from './settings.ts';
 import {
@@ -348,6 +349,8 @@ export async function seedDatabase(
         at,
       );
       const orderId = Number(result.lastInsertRowid);
+      if (LEFT_THE_STORE.includes(o.status as OrderStatus))
+        run(db, 'UPDATE orders SET shipped_once = 1 WHERE id = ?', orderId);
       // Like an uploaded one, a receipt's address is its only key: nothing in it comes from the order.
       if (o.receipt === true)
         run(

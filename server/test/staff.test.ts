@@ -267,3 +267,91 @@ describe('courier route', () => {
     assert.ok(stops.some((stop) => stop.order_id === verified?.id));
   });
 });
+
+describe('the status flow', () => {
+  const cases: [string, 'admin' | 'vendedor', string, string, number, string | null][] = [
+    ['a step forward', 'vendedor', 'pending', 'verified', 200, null],
+    ['the next step after shipping', 'vendedor', 'shipped', 'delivered', 200, null],
+    [
+      'a delivered order sent back',
+      'vendedor',
+      'delivered',
+      'pending',
+      409,
+      'Un pedido entregado no puede pasar a pendiente.',
+    ],
+    [
+      'a completed order moved back',
+      'vendedor',
+      'completed',
+      'shipped',
+      409,
+      'Un pedido completado no puede pasar a enviado.',
+    ],
+    [
+      'a skip ahead',
+      'vendedor',
+      'pending',
+      'delivered',
+      409,
+      'Un pedido pendiente no puede pasar a entregado.',
+    ],
+    ['a move back by who may cancel', 'admin', 'delivered', 'pending', 200, null],
+    [
+      'a cancelled order',
+      'admin',
+      'cancelled',
+      'pending',
+      409,
+      'Este pedido está cancelado y ya no cambia de estado.',
+    ],
+  ];
+  for (const [name, who, from, to, status, error] of cases) {
+    it(`${name}: ${from} → ${to} answers ${status}`, async () => {
+      const server = await startServer();
+      try {
+        const ana = await server.login('cliente');
+        const staff = await server.login(who);
+        const order = list((await server.get('orders', { token: ana })).body.data.orders).find(
+          (o) => o.status === from,
+        );
+        assert.ok(order !== undefined, `no ${from} order`);
+        const answer = await server.post(
+          'admin/orders/status',
+          { order_id: order.id, status: to },
+          { token: staff },
+        );
+        assert.equal(answer.status, status);
+        if (error !== null) assert.equal(answer.body.error, error);
+        const now = record(
+          (await server.get(`orders/${String(order.id)}`, { token: ana })).body.data.order,
+        );
+        assert.equal(now.status, status === 200 ? to : from);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('keeps an order that left the store out of its customer’s reach, even moved back', async () => {
+    const server = await startServer();
+    try {
+      const [ana, admin] = await Promise.all([server.login('cliente'), server.login('admin')]);
+      const shipped = list(
+        (await server.get('orders', { token: ana, query: { status: 'shipped' } })).body.data.orders,
+      )[0];
+      assert.ok(shipped !== undefined);
+      const back = await server.post(
+        'admin/orders/status',
+        { order_id: shipped.id, status: 'verified' },
+        { token: admin },
+      );
+      assert.equal(back.status, 200);
+      const cancel = await server.post('orders/cancel', { order_id: shipped.id }, { token: ana });
+      assert.equal(cancel.status, 409);
+      assert.equal(cancel.body.code, 'not_cancellable');
+    } finally {
+      await server.close();
+    }
+  });
+});

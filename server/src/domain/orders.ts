@@ -20,6 +20,9 @@ export const STATUSES = [
 ] as const;
 export type OrderStatus = (typeof STATUSES)[number];
 
+/** Statuses an order has only once it left the store. */
+export const LEFT_THE_STORE: readonly OrderStatus[] = ['shipped', 'delivered', 'completed'];
+
 export const STATUS_LABELS: Record<OrderStatus, string> = {
   pending: 'Pendiente',
   verified: 'Verificado',
@@ -48,6 +51,8 @@ export interface OrderRow {
   points_redeemed: number;
   points_earned: number;
   points_credited: number;
+  /** 1 once the order has left the store. */
+  shipped_once: number;
   coupon_id: number | null;
   coupon_code: string | null;
   address: string;
@@ -280,11 +285,13 @@ export function changeStatus(
   const moved = run(
     db,
     `UPDATE orders SET status = ?, updated_at = ?, courier_id = COALESCE(?, courier_id),
-       delivery_note = COALESCE(?, delivery_note) WHERE id = ? AND status = ?`,
+       delivery_note = COALESCE(?, delivery_note), shipped_once = MAX(shipped_once, ?)
+     WHERE id = ? AND status = ?`,
     status,
     now,
     extra.courierId ?? null,
     extra.note ?? null,
+    LEFT_THE_STORE.includes(status) ? 1 : 0,
     order.id,
     order.status,
   );

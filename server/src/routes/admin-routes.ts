@@ -27,6 +27,7 @@ import {
   productJson,
   type ProductRecord,
 } from '../domain/products.ts';
+import { moveKind, refusedMove } from '../domain/status-flow.ts';
 
 function stats(ctx: RequestContext) {
   requireStaff(ctx);
@@ -105,8 +106,12 @@ function setStatus(ctx: RequestContext) {
   }
   const order = orderById(ctx.db, body.order_id);
   if (order === undefined) throw notFound('Pedido no encontrado.');
-  if (order.status === 'cancelled' && body.status !== 'cancelled') {
+  const kind = moveKind(order.status, body.status, order.payment_method);
+  if (kind === 'closed') {
     throw conflict('Este pedido está cancelado y ya no cambia de estado.', 'order_cancelled');
+  }
+  if (kind === 'override' && !hasPermission(user, 'orders.cancel')) {
+    throw conflict(refusedMove(order.status, body.status), 'status_not_allowed');
   }
   ctx.db.transaction(() => {
     const courierId =

@@ -273,7 +273,8 @@ function cancel(ctx: RequestContext) {
   const user = currentUser(ctx);
   const body = parseBody(orderIdBody, ctx.body);
   const order = ownOrder(ctx, user, body.order_id);
-  if (order.status !== 'pending' && order.status !== 'verified') {
+  // An order that left the store once stays the store's to cancel, even if moved back.
+  if ((order.status !== 'pending' && order.status !== 'verified') || order.shipped_once === 1) {
     throw conflict(
       order.status === 'cancelled'
         ? 'Este pedido ya está cancelado.'
