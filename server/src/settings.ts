@@ -83,9 +83,15 @@ export const POINTS_MAX_SHARE = 0.5;
 
 export const LOYALTY_PROGRAM = 'Tarvelo Rewards';
 
-/** Failed sign-ins allowed per account and per client address within the window. */
+/**
+ * Failed sign-ins allowed within the window for one account from one client address, for one
+ * address on any accounts, and for a signed-in user's own password checks.
+ */
 export const SIGN_IN_FAILURES = 5;
 export const SIGN_IN_WINDOW_MS = 60_000;
+/** Failed sign-ins allowed for one account from all addresses together: a wider net. */
+export const ACCOUNT_FAILURES = 50;
+export const ACCOUNT_WINDOW_MS = 15 * 60_000;
 
 /** How long a session lasts without use, and at most after it was opened. */
 export interface SessionLifetimes {

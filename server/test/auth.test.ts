@@ -311,12 +311,12 @@ describe('sign-in throttling', () => {
   });
   after(() => server.close());
 
-  it('locks an account after five failures from anywhere, for a minute, the right password too', async () => {
+  it('locks an account at an address after five failures there, for a minute, the right password too', async () => {
+    const from = address();
     const failures = [];
-    for (let i = 0; i < 5; i++) failures.push(await login('cliente', 'Adivina1!', address()));
+    for (let i = 0; i < 5; i++) failures.push(await login('cliente', 'Adivina1!', from));
     assert.deepEqual(statuses(failures), [401, 401, 401, 401, 401]);
-    const other = address();
-    const locked = await login('ANA.PEREZ@example.com', 'Cliente123!', other);
+    const locked = await login('ANA.PEREZ@example.com', 'Cliente123!', from);
     assert.equal(locked.status, 429);
     assert.deepEqual(locked.body, {
       success: false,
@@ -325,10 +325,23 @@ describe('sign-in throttling', () => {
     });
     const wait = Number(locked.headers.get('retry-after'));
     assert.ok(wait >= 1 && wait <= 60, String(wait));
-    // The address itself is not locked: another account signs in from it.
-    assert.equal((await login('carlos', 'Carlos123!', other)).status, 200);
     clock += 60_000;
-    assert.equal((await login('cliente', 'Cliente123!', other)).status, 200);
+    assert.equal((await login('cliente', 'Cliente123!', from)).status, 200);
+  });
+
+  it('lets nobody lock another person out: guesses elsewhere leave the owner in, up to a wide ceiling', async () => {
+    clock += 60_000;
+    // Five guesses from one address do not lock the account at another.
+    for (let i = 0; i < 5; i++) await login('carlos', 'Adivina1!', '127.0.1.1');
+    assert.equal((await login('carlos', 'Carlos123!', '127.0.1.2')).status, 200);
+    // Guesses from many addresses add up to fifty: then the account waits, the owner too.
+    for (let i = 0; i < 45; i++)
+      assert.equal((await login('carlos', 'Adivina1!', `127.0.2.${String(i + 1)}`)).status, 401);
+    const ceiling = await login('carlos', 'Carlos123!', '127.0.1.3');
+    assert.equal(ceiling.status, 429);
+    assert.ok(Number(ceiling.headers.get('retry-after')) > 60);
+    clock += 15 * 60_000;
+    assert.equal((await login('carlos', 'Carlos123!', '127.0.1.3')).status, 200);
   });
 
   it('locks an address after five failures on any accounts, unknown names included', async () => {
@@ -381,16 +394,17 @@ describe('sign-in throttling', () => {
         { credential_id: credential, secret: guess, ...device },
         { from },
       );
+    const from = address();
     const failures = [];
-    for (let i = 0; i < 5; i++)
-      failures.push(await fingerprint(`${secret}${String(i)}`, address()));
+    for (let i = 0; i < 5; i++) failures.push(await fingerprint(`${secret}${String(i)}`, from));
     assert.deepEqual(
       failures.map((answer) => answer.body.code),
       Array(5).fill('biometric_invalid'),
     );
-    const from = address();
     assert.equal((await fingerprint(secret, from)).body.code, 'too_many_attempts');
     assert.equal((await login('cliente', 'Cliente123!', from)).status, 429);
+    // Another phone of the owner's still signs in.
+    assert.equal((await fingerprint(secret, address())).status, 200);
     clock += 60_000;
     assert.equal((await fingerprint(secret, from)).status, 200);
   });
@@ -418,7 +432,8 @@ describe('sign-in throttling', () => {
       { token, from: address() },
     );
     assert.equal(enable.body.code, 'too_many_attempts');
-    assert.equal((await login('admin', 'Admin123!', address())).status, 429);
+    // A stolen session that guesses does not lock its owner out of a sign-in elsewhere.
+    assert.equal((await login('admin', 'Admin123!', address())).status, 200);
   });
 
   it('starts clean after the test controls reset the store', async () => {
