@@ -28,7 +28,7 @@ import {
   sessionLifetimes,
   type SessionLifetimes,
 } from './settings.ts';
-import { SignInThrottle } from './throttle.ts';
+import { RegistrationLimit, SignInThrottle } from './throttle.ts';
 import { one } from './sql.ts';
 import { forgetProductJson, parseColors } from './domain/products.ts';
 import { userByToken, type UserRow } from './domain/users.ts';
@@ -93,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const now = options.now ?? Date.now;
   const signIns = new SignInThrottle(now);
+  const registrations = new RegistrationLimit(now);
   const db: Db = openDatabase(options.dbPath);
   const passwords = resolvePasswords(options.seedPasswords);
   const uploadsDir =
@@ -256,6 +257,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       clientAddress: (request.ip ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, ''),
       now: arrived,
       signIns,
+      registrations,
     };
     let result;
     try {
@@ -427,6 +429,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       controls.post('/__test/reset', async (_request, reply) => {
         faults.clear();
         signIns.clear();
+        registrations.clear();
         files.clear();
         pictureCache.clear();
         await seedDatabase(db, passwords, extraProducts);

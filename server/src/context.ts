@@ -4,7 +4,7 @@ import type { JsonData } from './envelope.ts';
 import { forbidden, unauthorized } from './envelope.ts';
 import type { UserRow } from './domain/users.ts';
 import type { FileStore } from './files.ts';
-import type { SignInThrottle } from './throttle.ts';
+import type { RegistrationLimit, SignInThrottle } from './throttle.ts';
 
 export interface RequestContext {
   readonly db: Db;
@@ -24,6 +24,7 @@ export interface RequestContext {
   /** The server's clock, in milliseconds since the epoch, when the request arrived. */
   readonly now: number;
   readonly signIns: SignInThrottle;
+  readonly registrations: RegistrationLimit;
 }
 
 export interface RouteResult {

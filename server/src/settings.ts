@@ -77,6 +77,11 @@ export const MAX_RECEIPT_PIXELS = 50_000_000;
 export const POINT_VALUE = 0.01;
 export const WELCOME_POINTS = 100;
 export const REFERRAL_POINTS = 50;
+/** A referrer earns the bonus for at most this many new accounts a day. */
+export const REFERRAL_BONUSES_PER_DAY = 3;
+/** Accounts one client address may create within the window. */
+export const REGISTRATIONS_PER_ADDRESS = 3;
+export const REGISTRATION_WINDOW_MS = 60 * 60_000;
 export const REVIEW_POINTS = 10;
 /** Points may pay for at most this share of an order after the other discounts. */
 export const POINTS_MAX_SHARE = 0.5;

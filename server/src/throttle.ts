@@ -6,6 +6,8 @@ import { tooManyAttempts } from './envelope.ts';
 import {
   ACCOUNT_FAILURES,
   ACCOUNT_WINDOW_MS,
+  REGISTRATION_WINDOW_MS,
+  REGISTRATIONS_PER_ADDRESS,
   SIGN_IN_FAILURES,
   SIGN_IN_WINDOW_MS,
 } from './settings.ts';
@@ -130,5 +132,56 @@ export class SignInThrottle {
       if (this.#failures.size < MAX_KEYS) break;
       this.#failures.delete(name);
     }
+  }
+}
+
+/**
+ * Accounts created from one client address: at most `limit` within the window, counting those
+ * still being created, so parallel registrations cannot all slip in.
+ */
+export class RegistrationLimit {
+  readonly #created = new Map<string, number[]>();
+  readonly #pending = new Map<string, number>();
+
+  constructor(
+    private readonly now: () => number,
+    readonly limit = REGISTRATIONS_PER_ADDRESS,
+    readonly windowMs = REGISTRATION_WINDOW_MS,
+  ) {}
+
+  /**
+   * Holds a place for one new account from the address, or throws the 429 refusal when its share
+   * is taken; the function answered says whether the account was created after all.
+   */
+  begin(address: string): (created: boolean) => void {
+    const now = this.now();
+    const recent = (this.#created.get(address) ?? []).filter((at) => at > now - this.windowMs);
+    if (recent.length === 0) this.#created.delete(address);
+    else this.#created.set(address, recent);
+    const pending = this.#pending.get(address) ?? 0;
+    if (recent.length + pending >= this.limit) {
+      const oldest = recent.length >= this.limit ? recent[recent.length - this.limit] : undefined;
+      const wait = oldest === undefined ? 1 : Math.ceil((oldest + this.windowMs - now) / 1000);
+      throw tooManyAttempts(Math.max(1, wait));
+    }
+    if (this.#created.size >= MAX_KEYS && !this.#created.has(address)) {
+      const first = this.#created.keys().next();
+      if (first.done !== true) this.#created.delete(first.value);
+    }
+    this.#pending.set(address, pending + 1);
+    let settled = false;
+    return (created) => {
+      if (settled) return;
+      settled = true;
+      const left = (this.#pending.get(address) ?? 1) - 1;
+      if (left > 0) this.#pending.set(address, left);
+      else this.#pending.delete(address);
+      if (created) this.#created.set(address, [...(this.#created.get(address) ?? []), this.now()]);
+    };
+  }
+
+  /** Forgets every registration (the test controls' reset). */
+  clear(): void {
+    this.#created.clear();
   }
 }

@@ -535,3 +535,63 @@ describe('seed passwords', () => {
     }
   });
 });
+
+describe('registration limits', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  let n = 0;
+  before(async () => {
+    server = await startServer({ now: () => clock });
+  });
+  after(() => server.close());
+
+  const register = (from: string, extra: Record<string, unknown> = {}) => {
+    n += 1;
+    return server.post(
+      'auth/register',
+      {
+        accept_privacy: true,
+        username: `nueva.${String(n)}`,
+        full_name: `Nueva Clienta ${String(n)}`,
+        email: `nueva${String(n)}@example.com`,
+        password: 'Nueva123!',
+        ...device,
+        ...extra,
+      },
+      { from },
+    );
+  };
+  const points = async (token: string) =>
+    Number(record(record((await server.get('auth/me', { token })).body.data.user).loyalty).points);
+
+  it('lets one address create three accounts an hour', async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await register('127.0.4.1'));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200, 429],
+    );
+    assert.equal(answers[3]?.body.code, 'too_many_attempts');
+    assert.equal(
+      answers[3]?.body.error,
+      'Demasiados intentos. Espera un minuto e intenta otra vez.',
+    );
+    // A refused form takes no place, and another address is not held back.
+    assert.equal((await register('127.0.4.2', { password: 'corta' })).status, 422);
+    assert.equal((await register('127.0.4.2')).status, 200);
+    clock += 60 * 60_000;
+    assert.equal((await register('127.0.4.1')).status, 200);
+  });
+
+  it('pays a referrer for three new accounts a day; later ones still register and get theirs', async () => {
+    const ana = await server.login('cliente');
+    const before = await points(ana);
+    const answers = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(await register(`127.0.5.${String(i + 1)}`, { referral_code: 'ANA2024' }));
+    assert.ok(answers.every((answer) => answer.status === 200));
+    assert.equal(await points(ana), before + 3 * 50);
+    const last = String(answers[4]?.body.data.token);
+    assert.equal(await points(last), 150);
+  });
+});

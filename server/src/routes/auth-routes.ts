@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { route, currentUser, type RequestContext, type RouteDef } from '../context.ts';
 import { conflict, invalid, notFound, unauthorized } from '../envelope.ts';
-import { nowText } from '../clock.ts';
+import { nowText, todayText } from '../clock.ts';
 import { one, run } from '../sql.ts';
 import {
   hashPassword,
@@ -12,7 +12,12 @@ import {
   sha256,
   verifyPassword,
 } from '../secrets.ts';
-import { LOYALTY_PROGRAM, REFERRAL_POINTS, WELCOME_POINTS } from '../settings.ts';
+import {
+  LOYALTY_PROGRAM,
+  REFERRAL_BONUSES_PER_DAY,
+  REFERRAL_POINTS,
+  WELCOME_POINTS,
+} from '../settings.ts';
 import { id, parseBody } from '../validate.ts';
 import { notify } from '../domain/notices.ts';
 import { EMAIL_PATTERN, passwordProblem, USERNAME_PATTERN } from '../domain/rules.ts';
@@ -155,9 +160,50 @@ async function register(ctx: RequestContext) {
     if (referrer === undefined)
       throw invalid('El código de invitación no existe.', 'invalid_referral');
   }
-  const hash = await hashPassword(body.password);
+  // Only a registration that would go through takes a place of the address's share.
+  const finish = ctx.registrations.begin(ctx.clientAddress);
+  let userId: number;
+  try {
+    userId = await createAccount(ctx, { ...body, username, fullName, email, phone }, referrer);
+    finish(true);
+  } catch (error) {
+    finish(false);
+    throw error;
+  }
+  const user = userById(ctx.db, userId);
+  if (user === undefined) throw notFound('Usuario no encontrado.');
+  const answer = signedIn(ctx, user, body.device_name, body.platform);
+  return { data: { ...answer.data, message: `¡Bienvenida! Ganaste ${WELCOME_POINTS} puntos.` } };
+}
+
+/** The referral bonuses a referrer has earned today. */
+function referralBonusesToday(ctx: RequestContext, referrerId: number): number {
+  const row = one<{ n: number }>(
+    ctx.db,
+    `SELECT COUNT(*) AS n FROM loyalty_movements
+     WHERE user_id = ? AND type = 'referral' AND description LIKE 'Invitaste %' AND created_at >= ?`,
+    referrerId,
+    todayText(),
+  );
+  return row?.n ?? 0;
+}
+
+async function createAccount(
+  ctx: RequestContext,
+  form: {
+    username: string;
+    fullName: string;
+    email: string;
+    phone: string;
+    password: string;
+    accept_marketing?: boolean | null;
+  },
+  referrer: { id: number; full_name: string } | undefined,
+): Promise<number> {
+  const { username, fullName, email, phone } = form;
+  const hash = await hashPassword(form.password);
   const now = nowText();
-  const userId = ctx.db.transaction(() => {
+  return ctx.db.transaction(() => {
     // Checked again inside the transaction: another registration may have won meanwhile.
     if (
       one(ctx.db, 'SELECT 1 FROM users WHERE username = ? OR email = ?', username, email) !==
@@ -177,7 +223,7 @@ async function register(ctx: RequestContext) {
       hash,
       referralCodeFor(ctx, username),
       referrer?.id ?? null,
-      body.accept_marketing === true ? 1 : 0,
+      form.accept_marketing === true ? 1 : 0,
       PRIVACY_VERSION,
       now,
     );
@@ -191,20 +237,19 @@ async function register(ctx: RequestContext) {
     });
     if (referrer !== undefined) {
       movePoints(ctx.db, newId, 'referral', REFERRAL_POINTS, `Te invitó ${referrer.full_name}`);
-      movePoints(ctx.db, referrer.id, 'referral', REFERRAL_POINTS, `Invitaste a ${fullName}`);
-      notify(ctx.db, referrer.id, {
-        title: `Ganaste ${REFERRAL_POINTS} puntos`,
-        body: `${fullName} se registró con tu código de invitación.`,
-        icon: 'bi-coin',
-        link: '/puntos',
-      });
+      // A code passed around widely still welcomes everyone, but mints its owner only so much.
+      if (referralBonusesToday(ctx, referrer.id) < REFERRAL_BONUSES_PER_DAY) {
+        movePoints(ctx.db, referrer.id, 'referral', REFERRAL_POINTS, `Invitaste a ${fullName}`);
+        notify(ctx.db, referrer.id, {
+          title: `Ganaste ${REFERRAL_POINTS} puntos`,
+          body: `${fullName} se registró con tu código de invitación.`,
+          icon: 'bi-coin',
+          link: '/puntos',
+        });
+      }
     }
     return newId;
   })();
-  const user = userById(ctx.db, userId);
-  if (user === undefined) throw notFound('Usuario no encontrado.');
-  const answer = signedIn(ctx, user, body.device_name, body.platform);
-  return { data: { ...answer.data, message: `¡Bienvenida! Ganaste ${WELCOME_POINTS} puntos.` } };
 }
 
 function logout(ctx: RequestContext) {
