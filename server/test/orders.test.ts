@@ -173,4 +173,38 @@ describe("a customer's orders", () => {
       assert.equal(answer.status, status);
     }
   });
+
+  it('keeps every receipt sent, and none replaces the one staff verified', async () => {
+    const admin = await server.login('admin');
+    const pending = byStatus('pending', 'transfer');
+    const send = (bytes: Buffer) =>
+      server.post(
+        'orders/receipt',
+        { order_id: pending, receipt_base64: bytes.toString('base64') },
+        { token: ana },
+      );
+    const receiptOf = async () =>
+      String(
+        record((await server.get(`orders/${pending}`, { token: ana })).body.data.order).receipt,
+      );
+    assert.equal((await send(pngHeader(10, 10))).status, 200);
+    const first = await receiptOf();
+    assert.equal((await send(pngHeader(20, 20))).status, 200);
+    const second = await receiptOf();
+    assert.notEqual(second, first);
+    // The earlier picture is still there, at its own address.
+    assert.equal((await fetch(first)).status, 200);
+
+    const move = (status: string) =>
+      server.post('admin/orders/status', { order_id: pending, status }, { token: admin });
+    assert.equal((await move('verified')).status, 200);
+    const refused = await send(pngHeader(30, 30));
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.error, 'Este pedido ya tiene su comprobante verificado.');
+    assert.equal(await receiptOf(), second);
+    // Staff moving it back let a new picture in.
+    assert.equal((await move('pending')).status, 200);
+    assert.equal((await send(pngHeader(30, 30))).status, 200);
+    assert.equal((await fetch(second)).status, 200);
+  });
 });

@@ -297,9 +297,11 @@ function uploadReceipt(ctx: RequestContext) {
     throw invalid('Este pedido no se paga por transferencia.', 'not_transfer');
   if (order.status === 'cancelled')
     throw conflict('Este pedido está cancelado.', 'order_cancelled');
+  // Staff verified the transfer from this picture: it stays, unless they move the order back.
+  if (order.status !== 'pending')
+    throw conflict('Este pedido ya tiene su comprobante verificado.', 'receipt_verified');
   const picture = decodeReceipt(body.receipt_base64);
   const name = ctx.files.save(picture.bytes, picture.extension);
-  const previous = order.receipt_path;
   ctx.db.transaction(() => {
     run(
       ctx.db,
@@ -315,8 +317,7 @@ function uploadReceipt(ctx: RequestContext) {
       link: `/pedidos/${order.id}`,
     });
   })();
-  if (previous !== null && previous.startsWith('/uploads/receipts/'))
-    ctx.files.remove(previous.slice('/uploads/receipts/'.length));
+  // An earlier picture stays on disk and readable at its address: staff may have seen it.
   const updated = orderById(ctx.db, order.id) ?? order;
   return {
     data: {
