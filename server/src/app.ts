@@ -86,6 +86,27 @@ const envelopeText = new WeakMap<object, string>();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The store servers the page may be pointed at in its settings, besides its own: any over https,
+// and one on this machine for development.
+const OTHER_STORES = 'https: http://localhost:* http://127.0.0.1:*';
+
+/**
+ * The web page's policy. Styles may be inline: the page's reset is an inline block and the UI kit
+ * writes its styles into style elements at run time; scripts may not.
+ */
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob: ${OTHER_STORES}`,
+  "font-src 'self' data:",
+  `connect-src 'self' ${OTHER_STORES}`,
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const lifetimes: SessionLifetimes = sessionLifetimes({
     ...(options.sessionIdleMs === undefined ? {} : { idleMs: options.sessionIdleMs }),
@@ -128,9 +149,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     db.close();
   });
-  // Uploaded receipts are bytes a customer chose: no answer may be read as another type.
+  // Uploaded receipts are bytes a customer chose: no answer may be read as another type. The
+  // web page runs only its own scripts and talks only to its own origin, where the API is.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', PAGE_POLICY);
+      reply.header('Referrer-Policy', 'no-referrer');
+    }
     return payload;
   });
   // Answers and web files go compressed to clients that ask. Brotli's default level takes

@@ -264,6 +264,24 @@ describe('web app', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
+  it('gives the page a policy: its own scripts only, no frames, no referrer', async () => {
+    for (const url of ['/', '/pedidos/12']) {
+      const answer = await fetch(`${server.url}${url}`);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      for (const rule of [
+        "script-src 'self';",
+        "connect-src 'self' https:",
+        "frame-ancestors 'none'",
+      ])
+        assert.ok(policy.includes(rule), `${url}: ${rule}`);
+      assert.ok(!/script-src[^;]*unsafe/.test(policy), url);
+      assert.equal(answer.headers.get('referrer-policy'), 'no-referrer', url);
+    }
+    // The API's answers are data, not pages.
+    const api = await fetch(`${server.url}/api/?route=config`);
+    assert.equal(api.headers.get('content-security-policy'), null);
+  });
+
   it('serves the build at /, its files, and index.html for the pages of the app', async () => {
     for (const [url, type, start] of [
       ['/', 'text/html', '<!doctype'],
