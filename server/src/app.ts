@@ -14,7 +14,7 @@ import { z } from 'zod';
 import { routeTable } from './api.ts';
 import type { RequestContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
-import { ApiError, failure, ok } from './envelope.ts';
+import { ApiError, JSON_TYPE, ok, sendFailure } from './envelope.ts';
 import { FAULT_MODES, FaultTable, wrongKind, type Fault, type FaultMode } from './faults.ts';
 import { fileStore } from './files.ts';
 import { registerPushControls } from './push-controls.ts';
@@ -58,22 +58,11 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
-}
-
-function sendFailure(
-  reply: FastifyReply,
-  status: number,
-  message: string,
-  code: string,
-): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send(failure(message, code));
 }
 
 // The web build names its bundles and assets by their content's hash (`index-<hash>.js`,

@@ -1,4 +1,8 @@
 // The one answer shape of the store API and the error that handlers throw to produce a failure.
+import type { FastifyReply } from 'fastify';
+
+/** The type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export type JsonData = Record<string, unknown>;
 
@@ -57,3 +61,13 @@ export const tooManyAttempts = (retryAfterSeconds: number): ApiError =>
       'Retry-After': String(retryAfterSeconds),
     },
   );
+
+/** Sends a failure envelope with its status. */
+export function sendFailure(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  code: string,
+): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).send(failure(message, code));
+}

@@ -5,10 +5,8 @@ import { z } from 'zod';
 import type { Db } from './db.ts';
 import { notify } from './domain/notices.ts';
 import { outbox } from './domain/push.ts';
-import { failure, ok } from './envelope.ts';
+import { JSON_TYPE, ok, sendFailure } from './envelope.ts';
 import { one } from './sql.ts';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const pushBody = z.object({
   username: z.string().min(1).max(150),
@@ -22,14 +20,10 @@ export function registerPushControls(controls: FastifyInstance, db: Db): void {
   controls.post('/__test/push', async (request, reply) => {
     const parsed = pushBody.safeParse(request.body);
     if (!parsed.success)
-      return reply
-        .code(422)
-        .type(JSON_TYPE)
-        .send(failure('Aviso de prueba no válido.', 'invalid_input'));
+      return sendFailure(reply, 422, 'Aviso de prueba no válido.', 'invalid_input');
     const { username, title, body, icon, link } = parsed.data;
     const user = one<{ id: number }>(db, 'SELECT id FROM users WHERE username = ?', username);
-    if (user === undefined)
-      return reply.code(404).type(JSON_TYPE).send(failure('Usuario no encontrado.', 'not_found'));
+    if (user === undefined) return sendFailure(reply, 404, 'Usuario no encontrado.', 'not_found');
     const id = notify(db, user.id, { title, body, icon: icon ?? 'bi-megaphone', link });
     const sent = outbox(db, username).filter((entry) => entry.data.notification_id === String(id));
     return reply.type(JSON_TYPE).send(ok({ notification_id: id, sent }));
