@@ -10,18 +10,16 @@ import Fastify, {
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { z } from 'zod';
 import { routeTable } from './api.ts';
 import type { RequestContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { ApiError, JSON_TYPE, ok, sendFailure } from './envelope.ts';
-import { FAULT_MODES, FaultTable, wrongKind, type Fault, type FaultMode } from './faults.ts';
+import { FaultTable, wrongKind, type Fault } from './faults.ts';
 import { fileStore } from './files.ts';
-import { registerPushControls } from './push-controls.ts';
 import { bannerPng, productPng, receiptPng } from './images.ts';
 import { moneyText } from './money.ts';
-import { isLoopback } from './hosts.ts';
 import { ensureSeeded, seedDatabase } from './seed.ts';
+import { registerTestControls } from './test-controls.ts';
 import {
   BODY_LIMIT,
   seedPasswords as resolvePasswords,
@@ -378,70 +376,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // --- Test controls ------------------------------------------------------------------------
-  if (faults !== undefined)
-    await app.register(async (controls) => {
-      // Bodies are read as JSON whatever their type, so a page elsewhere could post here without a
-      // preflight: only requests without an Origin, or from a loopback one, reach the controls.
-      // The hook belongs to these routes, not to a spelling of their path: the router decodes
-      // percent escapes, so a test on the raw address would let "/_%5Ftest/reset" through.
-      controls.addHook('onRequest', async (request, reply) => {
-        // A page on another name that resolves here sends that name as its Host.
-        if (!isLoopback(request.hostname)) {
-          return sendFailure(reply, 403, 'Solo para pruebas en este equipo.', 'forbidden');
-        }
-        const origin = request.headers.origin;
-        if (origin === undefined) return;
-        const host = /^[a-z][a-z\d+.-]*:\/\/(\[[^\]]+\]|[^:/]+)/i.exec(origin)?.[1] ?? '';
-        if (!isLoopback(host)) {
-          await sendFailure(reply, 403, 'Solo para pruebas en este equipo.', 'forbidden');
-        }
-      });
-      const faultBody = z.object({
-        route: z.string().min(1).max(120),
-        latency_ms: z.number().int().min(0).max(120_000).optional(),
-        mode: z.enum(FAULT_MODES as [FaultMode, ...FaultMode[]]).optional(),
-        status: z.number().int().min(100).max(599).optional(),
-        error: z.string().max(500).optional(),
-        code: z.string().max(60).optional(),
-        times: z.number().int().min(1).max(1_000_000).optional(),
-      });
-      const faultList = () =>
-        faults.list().map((f) => ({
-          route: f.route,
-          latency_ms: f.latencyMs,
-          mode: f.mode ?? null,
-          status: f.status,
-          error: f.error,
-          code: f.code,
-          times: f.remaining ?? null,
-        }));
-      controls.get('/__test/faults', async (_request, reply) =>
-        reply.type(JSON_TYPE).send(ok({ faults: faultList() })),
-      );
-      controls.post('/__test/faults', async (request, reply) => {
-        const parsed = faultBody.safeParse(request.body);
-        if (!parsed.success)
-          return sendFailure(reply, 422, 'Falla de prueba no válida.', 'invalid_input');
-        const body = parsed.data;
-        const mode: FaultMode | undefined = body.mode;
-        faults.set({
-          route: body.route,
-          latencyMs: body.latency_ms ?? 0,
-          mode,
-          status: body.status ?? (mode === 'non_json' ? 502 : 500),
-          error: body.error ?? 'Falla simulada del servidor.',
-          code: body.code ?? 'simulated_failure',
-          remaining: body.times,
-        });
-        return reply.type(JSON_TYPE).send(ok({ faults: faultList() }));
-      });
-      controls.post('/__test/faults/clear', async (request, reply) => {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        faults.clear(typeof body.route === 'string' ? body.route : undefined);
-        return reply.type(JSON_TYPE).send(ok({ faults: faultList() }));
-      });
-      registerPushControls(controls, db);
-      controls.post('/__test/reset', async (_request, reply) => {
+  if (faults !== undefined) {
+    await app.register(async (controls) =>
+      registerTestControls(controls, db, faults, async () => {
         faults.clear();
         signIns.clear();
         registrations.clear();
@@ -449,9 +386,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         pictureCache.clear();
         await seedDatabase(db, passwords, extraProducts);
         forgetProductJson(db);
-        return reply.type(JSON_TYPE).send(ok({ reset: true }));
-      });
-    });
+      }),
+    );
+  }
 
   // --- The web app ---------------------------------------------------------------------------
   const distDir = options.distDir ?? null;
