@@ -45,8 +45,8 @@ export function closeFakeStores(): void {
 export class FakeStore {
   readonly sent: SentRequest[] = [];
   private readonly routes = new Map<string, Handler>();
-  private readonly unanswered = new Set<SentRequest>();
-  private readonly drops = new Map<SentRequest, (error: Error) => void>();
+  /** The requests not answered yet, each with the way to drop its connection. */
+  private readonly unanswered = new Map<SentRequest, (error: Error) => void>();
 
   constructor() {
     openStores.add(this);
@@ -87,22 +87,18 @@ export class FakeStore {
     const sent = parseRequest(request);
     this.sent.push(sent);
     const handler = this.routes.get(`${sent.method} ${sent.route}`) ?? this.routes.get(sent.route);
-    this.unanswered.add(sent);
     const answered = new Promise<TransportResponse>((resolve, reject) => {
-      this.drops.set(sent, reject);
+      this.unanswered.set(sent, reject);
       respond(answerOf(handler, sent), request.signal).then(resolve, reject);
     });
-    const done = () => {
-      this.unanswered.delete(sent);
-      this.drops.delete(sent);
-    };
+    const done = () => this.unanswered.delete(sent);
     answered.then(done, done);
     return answered;
   };
 
   /** Drops every unanswered request, as a server that went away would. */
   close(): void {
-    for (const drop of this.drops.values()) drop(new TypeError('Network request failed'));
+    for (const drop of this.unanswered.values()) drop(new TypeError('Network request failed'));
   }
 }
 
