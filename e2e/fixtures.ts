@@ -1,5 +1,4 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { spawn } from 'node:child_process';
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +11,8 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { startDemoServer } from '../test/demo-server';
+
 export interface Fault {
   route: string;
   mode?: 'error' | 'non_json' | 'no_answer' | 'drop' | 'truncated' | 'wrong_kind';
@@ -22,57 +23,39 @@ export interface Fault {
   times?: number;
 }
 
-const root = join(__dirname, '..');
-
 /** How long a worker waits for its demo server to listen. */
 const SERVER_START_MS = 60_000;
 
 /**
  * Starts a demo server of this worker's own, on a free port with a database in a new temporary
- * folder (receipts go beside it), serving the web build that every worker shares. Resolves to
- * its address once it listens.
+ * folder (receipts go beside it), serving the web build that every worker shares.
  */
-function startServer(workerIndex: number): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startServer(
+  workerIndex: number,
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), `tarvelo-e2e-${workerIndex}-`));
-  const dist = resolve(root, process.env.E2E_DIST ?? 'dist');
-  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--reset', '--faults'];
-  const server = spawn(
-    process.execPath,
-    [...args, '--db', join(folder, 'tarvelo.db'), '--dist', dist],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  // A worker that ends without its teardown (killed by the runner) still takes its server along.
-  const kill = () => server.kill('SIGKILL');
-  process.once('exit', kill);
-  server.stderr.on('data', (chunk: Buffer) => {
-    process.stderr.write(`[demo server ${workerIndex}] ${chunk.toString()}`);
+  const dist = resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist');
+  const server = await startDemoServer({
+    args: [
+      '--port',
+      '0',
+      '--reset',
+      '--faults',
+      '--db',
+      join(folder, 'tarvelo.db'),
+      '--dist',
+      dist,
+    ],
+    onStderr: (text) => process.stderr.write(`[demo server ${workerIndex}] ${text}`),
+    timeoutMs: SERVER_START_MS,
   });
-  const exited = new Promise<void>((done) => server.once('exit', () => done()));
-  const stop = async () => {
-    process.off('exit', kill);
-    server.kill('SIGTERM');
-    await exited;
-    rmSync(folder, { recursive: true, force: true });
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
-  return new Promise((done, fail) => {
-    let printed = '';
-    const timer = setTimeout(() => {
-      kill();
-      fail(new Error(`the demo server did not start within ${SERVER_START_MS} ms:\n${printed}`));
-    }, SERVER_START_MS);
-    server.stdout.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const listening = /servidor de demostración en (http:\/\/\S+)/.exec(printed);
-      if (listening) {
-        clearTimeout(timer);
-        done({ url: listening[1], stop });
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      fail(new Error(`the demo server exited before it listened:\n${printed}`));
-    });
-  });
 }
 
 /**

@@ -1,5 +1,4 @@
 // The app's own client and records against a real demo server on a free port with a fresh database.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -56,10 +55,10 @@ import { cancelOrder, fetchOrder, fetchOrders, sendReceipt } from '@/api/orders'
 import { confirmDelivery, fetchRoute } from '@/api/delivery';
 import { fetchReviews, sendReview } from '@/api/reviews';
 import { MemoryStore } from '@/device/platform/memory-store';
+import { startDemoServer, type DemoServer } from '../demo-server';
 
 jest.setTimeout(30_000);
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const DEVICE = { device_name: 'App Android', platform: 'android' };
 const TINY_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
@@ -84,54 +83,23 @@ const nodeTransport: Transport = ({ method, url, headers, body, signal }) =>
     request.end();
   });
 
-let server: ChildProcess | undefined;
+let server: DemoServer | undefined;
 let dir = '';
 let apiUrl = '';
 
-function startServer(): Promise<string> {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-contract-'));
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('TARVELO_PASSWORD_')) delete env[key];
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(ROOT, 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--db',
-      path.join(dir, 'store.db'),
-    ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  server = child;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /en (http:\/\/\S+)/.exec(output)?.[1];
-      if (address !== undefined) resolve(`${address}/api/`);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${String(code)}: ${output}`)));
+  server = await startDemoServer({
+    args: ['--port', '0', '--db', path.join(dir, 'store.db')],
+    env,
   });
-}
-
-beforeAll(async () => {
-  apiUrl = await startServer();
+  apiUrl = `${server.url}/api/`;
 });
 
 afterAll(async () => {
-  const child = server;
-  if (child !== undefined && child.exitCode === null) {
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  }
+  await server?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
