@@ -34,7 +34,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   // Every worker has its own server and database (see fixtures.ts), and every road resets it
-  // first, so roads of one spec can run on different workers.
+  // first, so the roads of one file can run on different workers.
   workers: workers(),
   fullyParallel: true,
   retries: 0,
