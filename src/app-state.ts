@@ -12,7 +12,7 @@ import { ApiClient, ApiException } from '@/api/client';
 import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
 import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
 import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
 

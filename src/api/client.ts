@@ -1,6 +1,6 @@
 import { decodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/api/json';
 import { defaultApiUrl, REQUEST_TIMEOUT_MS } from '@/config/build';
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { secureStore } from '@/device/platform/secure-store';
 

@@ -1,7 +1,7 @@
 import { ApiException } from '@/api/client';
 import { biometricVault } from '@/device/platform/biometric-vault';
 import { strongBiometricsReady } from '@/device/platform/biometrics';
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 import { preferences } from '@/device/platform/preferences';
 
 /** The biometric credential kept on this device. */

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 
 /** An in-memory store, for tests and for tools that run outside the app. */
 export class MemoryStore implements KeyValueStore {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 
 /** The device's preferences store (not secret). */
 export const preferences: KeyValueStore = {

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 
 /** Plain secure items (no biometric lock), kept in the Android keystore. */
 export const secureStore: KeyValueStore = {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/device/platform/key-value';
+import type { KeyValueStore } from '@/api/key-value';
 
 // Browsers have no keystore; the web build is for demos and tests, so localStorage stands in.
 const PREFIX = 'tv_secure:';
