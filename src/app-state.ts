@@ -12,6 +12,7 @@ import { ApiClient, ApiException } from '@/api/client';
 import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
 import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
 import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
+import { sharedClient } from '@/device/shared-client';
 import type { KeyValueStore } from '@/api/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
@@ -108,7 +109,7 @@ export class AppState {
   protected readonly prefs: KeyValueStore;
 
   constructor(services: Partial<AppStateServices> = {}) {
-    this.api = services.api ?? ApiClient.instance;
+    this.api = services.api ?? sharedClient();
     this.huella = services.huella ?? Huella.instance;
     this.push = services.push ?? PushService.instance;
     this.prefs = services.prefs ?? preferences;

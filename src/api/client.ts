@@ -1,8 +1,6 @@
 import { decodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/api/json';
-import { defaultApiUrl, REQUEST_TIMEOUT_MS } from '@/config/build';
+import { REQUEST_TIMEOUT_MS } from '@/config/build';
 import type { KeyValueStore } from '@/api/key-value';
-import { preferences } from '@/device/platform/preferences';
-import { secureStore } from '@/device/platform/secure-store';
 
 /** The one failure type of server calls. `message` is Spanish and shown to the user unchanged. */
 export class ApiException extends Error {
@@ -77,18 +75,6 @@ const KEY_TOKEN_ORIGIN = 'tv_token_origin';
 
 /** The only road to the store server. */
 export class ApiClient {
-  private static shared: ApiClient | null = null;
-
-  /** The app's one client, on the device's stores. */
-  static get instance(): ApiClient {
-    ApiClient.shared ??= new ApiClient({
-      defaultBaseUrl: defaultApiUrl(),
-      prefs: preferences,
-      secure: secureStore,
-    });
-    return ApiClient.shared;
-  }
-
   readonly defaultBaseUrl: string;
   /** Selected branch; written only by the app state when the user picks one. */
   branchId: number | null = null;

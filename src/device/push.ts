@@ -1,5 +1,6 @@
-import { ApiClient } from '@/api/client';
+import type { ApiClient } from '@/api/client';
 import { APP_VERSION, DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
+import { sharedClient } from '@/device/shared-client';
 import * as messaging from '@/device/platform/push-messaging';
 import type { PushNotice } from '@/device/platform/push-messaging-types';
 
@@ -26,7 +27,7 @@ export class PushService {
   private static shared: PushService | null = null;
 
   static get instance(): PushService {
-    PushService.shared ??= new PushService(ApiClient.instance);
+    PushService.shared ??= new PushService(sharedClient());
     return PushService.shared;
   }
 
