@@ -5,6 +5,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
 import { AppUser, Branch, CuponDisponible, Politica, StoreConfig } from '@/api/account';
 import { Cart } from '@/api/catalog';
@@ -16,9 +17,11 @@ import { sharedClient } from '@/device/shared-client';
 import type { KeyValueStore } from '@/api/key-value';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
+import { createQueryClient } from '@/query';
 
 export interface AppStateServices {
   api: ApiClient;
+  queries: QueryClient;
   huella: Huella;
   push: PushService;
   prefs: KeyValueStore;
@@ -75,6 +78,8 @@ function requireObject(data: JsonObject, key: string): JsonObject {
 /** The one app-wide state: session, store, cart and fingerprint sign-in. Observable. */
 export class AppState {
   readonly api: ApiClient;
+  /** The server's answers the pages share: the one query cache of the run. */
+  readonly queries: QueryClient;
   user: AppUser | null = null;
   config: StoreConfig = StoreConfig.defaults;
   cart: Cart = Cart.empty;
@@ -110,6 +115,7 @@ export class AppState {
 
   constructor(services: Partial<AppStateServices> = {}) {
     this.api = services.api ?? sharedClient();
+    this.queries = services.queries ?? createQueryClient();
     this.huella = services.huella ?? Huella.instance;
     this.push = services.push ?? PushService.instance;
     this.prefs = services.prefs ?? preferences;
@@ -595,9 +601,13 @@ export class AppState {
 
 const AppStateContext = createContext<AppState | null>(null);
 
-/** Hands the one AppState down the view tree. */
+/** Hands the one AppState and its query cache down the view tree. */
 export function AppScope({ state, children }: { state: AppState; children: ReactNode }) {
-  return createElement(AppStateContext.Provider, { value: state }, children);
+  return createElement(
+    AppStateContext.Provider,
+    { value: state },
+    createElement(QueryClientProvider, { client: state.queries }, children),
+  );
 }
 
 function useScopedState(): AppState {

@@ -2,6 +2,7 @@ import { ApiClient } from '@/api/client';
 import { AppState } from '@/app-state';
 import { Huella } from '@/device/huella';
 import { PushService } from '@/device/push';
+import { createQueryClient } from '@/query';
 import { FakeStore } from './fake-store';
 import { FakeVault, FlakyStore } from './platform-fakes';
 
@@ -21,6 +22,8 @@ export function createTestApp({ biometrics = false, store = new FakeStore() } = 
   const device = { ready: biometrics };
   const huella = new Huella({ prefs, vault, biometricsReady: async () => device.ready });
   const push = new PushService(api);
-  const state = new AppState({ api, huella, push, prefs });
+  // Answers are kept for ever in tests, so no removal timer outlives a test file.
+  const queries = createQueryClient({ gcTime: Infinity });
+  const state = new AppState({ api, huella, push, prefs, queries });
   return { state, store, api, prefs, secure, vault, huella, push, device };
 }

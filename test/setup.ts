@@ -1,7 +1,13 @@
 // Platform modules are the only files that touch native services; under test they are fakes.
 // Their own tests (src/device/platform/*.test.ts) unmock them and run against the libraries' mocks.
+import { notifyManager } from '@tanstack/react-query';
+
 import { closeFakeStores } from './fake-store';
 import { fakeDevice } from './platform-fakes';
+
+// The query layer tells views of new answers in a microtask rather than a timer, so an answer
+// the fake store gives at once is on screen when the act() around it ends.
+notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('@/device/platform/preferences', () => {
   const { fakeDevice: device } = jest.requireActual(
