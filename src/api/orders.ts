@@ -1,6 +1,8 @@
 // Order records, read from the server's JSON, and the customer's requests about their orders.
 // Fields keep the JSON keys; keys read but not kept are still checked for their kind.
 
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import {
   readBool,
@@ -12,6 +14,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** One order line. */
 export class OrderItem {
@@ -97,9 +100,10 @@ export class Order {
 /** How many of the latest orders the list shows; there is no paging. */
 export const ORDERS_SHOWN = 30;
 
-/** The customer's latest orders, newest first as the server sends them. */
-export async function fetchOrders(api: ApiClient): Promise<readonly Order[]> {
-  const data = await api.get('orders', { per_page: ORDERS_SHOWN });
+export const ordersKey = ['orders'] as const;
+export const orderKey = (orderId: number) => ['orders', orderId] as const;
+
+function readOrders(data: JsonObject): readonly Order[] {
   // Without the list the answer says nothing: it must not read as "no orders yet".
   if (data.orders === undefined || data.orders === null) {
     throw new TypeError('Respuesta inesperada del servidor: falta "orders".');
@@ -107,11 +111,23 @@ export async function fetchOrders(api: ApiClient): Promise<readonly Order[]> {
   return readList(data, 'orders', Order.fromJson);
 }
 
-/** One order; null when the server answers without it. */
-export async function fetchOrder(api: ApiClient, orderId: number): Promise<Order | null> {
-  const obj = readOptObject(await api.get(`orders/${orderId}`), 'order');
+/** The customer's latest orders, newest first as the server sends them. */
+export const ordersQuery = (api: ApiClient) =>
+  answerQuery(ordersKey, () => api.get('orders', { per_page: ORDERS_SHOWN }), readOrders);
+
+export const fetchOrders = (api: ApiClient) => fetchAnswer(ordersQuery(api));
+
+export function readOrder(data: JsonObject): Order | null {
+  const obj = readOptObject(data, 'order');
   return obj === null ? null : Order.fromJson(obj);
 }
+
+/** One order; null when the server answers without it. */
+export const orderQuery = (api: ApiClient, orderId: number) =>
+  answerQuery(orderKey(orderId), () => api.get(`orders/${orderId}`), readOrder);
+
+export const fetchOrder = (api: ApiClient, orderId: number) =>
+  fetchAnswer(orderQuery(api, orderId));
 
 export async function cancelOrder(api: ApiClient, orderId: number): Promise<void> {
   await api.post('orders/cancel', { order_id: orderId });
@@ -129,4 +145,23 @@ export async function sendReceipt(
   });
   // The receipt is in whatever the message looks like.
   return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** Cancels an order; the orders shown read again. */
+export function useCancelOrder(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (orderId: number) => cancelOrder(api, orderId),
+    onSuccess: () => queries.invalidateQueries({ queryKey: ordersKey }),
+  });
+}
+
+/** Sends an order's transfer receipt; answers the server's message. The orders read again. */
+export function useSendReceipt(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: ({ orderId, base64 }: { orderId: number; base64: string }) =>
+      sendReceipt(api, orderId, base64),
+    onSuccess: () => queries.invalidateQueries({ queryKey: ordersKey }),
+  });
 }

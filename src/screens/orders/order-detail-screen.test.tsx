@@ -298,8 +298,8 @@ describe('OrderDetailScreen', () => {
       expect(app.store.routesSent()).toEqual([
         'GET orders/41',
         'POST orders/cancel',
-        'GET auth/me',
         'GET orders/41',
+        'GET auth/me',
       ]);
       expect(posted(app)).toEqual([['orders/cancel', { order_id: 41 }]]);
       expect(messages).toHaveBeenCalledWith('Pedido cancelado', {});

@@ -1,15 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { ApiException, type ApiClient } from '@/api/client';
-import { cancelOrder, fetchOrder, sendReceipt, type Order } from '@/api/orders';
+import { ApiException } from '@/api/client';
+import { orderQuery, readOrder, useCancelOrder, useSendReceipt } from '@/api/orders';
+import type { JsonObject } from '@/api/json';
 import { useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
 import { Dispositivo } from '@/device/dispositivo';
-import { useAction, useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
 import type { PageParams } from '@/navigation';
 import {
@@ -22,12 +24,11 @@ import {
   Totales,
 } from '@/screens/orders/order-views';
 import { ComprobanteCard, elegirOrigen } from '@/screens/orders/receipt-views';
-import { ErrorView } from '@/widgets/error-view';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { confirmDialog } from '@/widgets/overlays';
-import { CenteredSpinner } from '@/widgets/screen-state';
 
-async function cargarPedido(api: ApiClient, orderId: number): Promise<Order> {
-  const order = await fetchOrder(api, orderId);
+function leerPedido(data: JsonObject) {
+  const order = readOrder(data);
   if (order === null) throw new Error('No se pudo cargar el pedido');
   return order;
 }
@@ -40,16 +41,18 @@ export function OrderDetailScreen() {
   const api = state.api;
   const navigation = useNavigation();
   const alive = useAlive();
-  const carga = useLoad(() => cargarPedido(api, orderId), [api, orderId]);
-  const cancelacion = useAction();
-  const subida = useAction();
+  const pedido = useQuery({ ...orderQuery(api, orderId), select: leerPedido });
+  const refreshControl = useRefreshControl(pedido);
+  const cancelacion = useCancelOrder(api);
+  const cancelarPedido = useMutationAction(cancelacion);
+  const subida = useSendReceipt(api);
+  const subir = useMutationAction(subida);
   // One question at a time: a second tap must not stack a second dialog or sheet.
   const preguntar = useOneAtATime();
   // The picture whose sending failed: taking it again must not be the only way to resend it.
   const [sinEnviar, setSinEnviar] = useState<string | null>(null);
 
-  const shown = carga.loading || carga.error !== null ? null : carga.data;
-  const title = `Pedido #${shown?.id ?? orderId}`;
+  const title = `Pedido #${pedido.data?.id ?? orderId}`;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   const cancelar = async () => {
@@ -63,13 +66,10 @@ export function OrderDetailScreen() {
       }),
     );
     if (si !== true || !alive()) return;
-    await cancelacion.run(async () => {
-      await cancelOrder(api, orderId);
-      if (!alive()) return;
-      showMessage('Pedido cancelado');
+    await cancelarPedido(orderId, {
+      done: 'Pedido cancelado',
       // Points spent on the order come back.
-      await state.refreshUser();
-      if (alive()) await carga.reload();
+      onDone: () => void state.refreshUser(),
     });
   };
 
@@ -90,15 +90,11 @@ export function OrderDetailScreen() {
   };
 
   const enviar = (base64: string) =>
-    subida.run(
-      async () => {
-        const message = await sendReceipt(api, orderId, base64);
-        if (!alive()) return;
-        setSinEnviar(null);
-        showMessage(message ?? 'Comprobante enviado');
-        await carga.reload();
-      },
+    subir(
+      { orderId, base64 },
       {
+        done: (message) => message ?? 'Comprobante enviado',
+        onDone: () => setSinEnviar(null),
         onError: (text, error) => {
           showMessage(text, { error: true });
           // A picture the server refused for what it is would be refused again.
@@ -108,50 +104,32 @@ export function OrderDetailScreen() {
       },
     );
 
-  if (carga.loading) {
-    return (
-      <View style={styles.page}>
-        <CenteredSpinner />
-      </View>
-    );
-  }
-  if (carga.error !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={carga.error} onRetry={() => void carga.reload()} />
-      </View>
-    );
-  }
-  const order = carga.data;
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={carga.refreshing}
-          onRefresh={() => void carga.reload({ quiet: true })}
-          colors={[palette.navy]}
-          tintColor={palette.navy}
-        />
-      }
-    >
-      <EstadoCard order={order} />
-      <Productos items={order.items} />
-      <Totales order={order} />
-      <ComprobanteCard
-        order={order}
-        uploading={subida.busy}
-        onAdjuntar={() => void adjuntar()}
-        unsent={sinEnviar !== null}
-        onReenviar={() => void (sinEnviar !== null && enviar(sinEnviar))}
-      />
-      <DireccionCard order={order} />
-      {order.points_earned > 0 ? <PuntosGanados points={order.points_earned} /> : null}
-      {sePuedeCancelar(order.status) ? (
-        <CancelarButton busy={cancelacion.busy} onPress={() => void cancelar()} />
-      ) : null}
-    </ScrollView>
+    <Loaded query={pedido} style={styles.page}>
+      {(order) => (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+        >
+          <EstadoCard order={order} />
+          <Productos items={order.items} />
+          <Totales order={order} />
+          <ComprobanteCard
+            order={order}
+            uploading={subida.isPending}
+            onAdjuntar={() => void adjuntar()}
+            unsent={sinEnviar !== null}
+            onReenviar={() => void (sinEnviar !== null && enviar(sinEnviar))}
+          />
+          <DireccionCard order={order} />
+          {order.points_earned > 0 ? <PuntosGanados points={order.points_earned} /> : null}
+          {sePuedeCancelar(order.status) ? (
+            <CancelarButton busy={cancelacion.isPending} onPress={() => void cancelar()} />
+          ) : null}
+        </ScrollView>
+      )}
+    </Loaded>
   );
 }
 

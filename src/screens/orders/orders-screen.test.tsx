@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation';
 import { OrdersScreen } from '@/screens/orders/orders-screen';
+import { OFFLINE_TEXT } from '@/widgets/loaded';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
@@ -79,12 +80,24 @@ describe('OrdersScreen', () => {
 
   it('replaces the list with the error view when a refresh fails; "Reintentar" brings it back', async () => {
     const app = await showOrders(listOf(orderJson(41)));
-    app.store.on('orders', { network: true });
+    app.store.on('orders', { fail: { status: 500, error: 'Error interno' } });
     await pullToRefresh();
-    expect(screen.getByText(/^No se pudo conectar con la tienda/)).toBeOnTheScreen();
+    expect(screen.getByText('Error interno')).toBeOnTheScreen();
     expect(screen.queryByText('Pedido #41')).toBeNull();
     app.store.on('orders', listOf(orderJson(42)));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.getByText('Pedido #42')).toBeOnTheScreen();
+  });
+
+  it('keeps the list under the offline banner when the network fails, until it answers again', async () => {
+    const app = await showOrders(listOf(orderJson(41)));
+    app.store.on('orders', { network: true });
+    await pullToRefresh();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Pedido #41')).toBeOnTheScreen();
+    app.store.on('orders', listOf(orderJson(42)));
+    await pullToRefresh();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     expect(screen.getByText('Pedido #42')).toBeOnTheScreen();
   });
 });

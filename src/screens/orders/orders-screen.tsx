@@ -1,73 +1,55 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { FlatList, StyleSheet } from 'react-native';
 
-import { fetchOrders } from '@/api/orders';
+import { ordersQuery } from '@/api/orders';
 import { useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
-import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
+import { useRefetchOnFocus } from '@/hooks/use-refetch-on-focus';
 import { goTo, usePageNavigation } from '@/navigation';
 import { OrderCard } from '@/screens/orders/order-views';
 import { EmptyList } from '@/widgets/empty-state';
-import { ErrorView } from '@/widgets/error-view';
-import { CenteredSpinner } from '@/widgets/screen-state';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
 
 /** "Mis pedidos": the customer's latest orders; each opens its detail. */
 export function OrdersScreen() {
   const api = useAppStateReader().api;
   const navigation = usePageNavigation();
-  const alive = useAlive();
-  const carga = useLoad(() => fetchOrders(api), [api]);
-
+  const pedidos = useQuery(ordersQuery(api));
+  const refreshControl = useRefreshControl(pedidos);
   // What happened on the detail page (a cancel, a receipt) shows in the list on the way back.
-  const abrir = async (orderId: number) => {
-    await goTo(navigation, 'OrderDetail', { orderId });
-    if (alive()) await carga.reload({ quiet: true });
-  };
+  useRefetchOnFocus(pedidos.refetch);
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={carga.refreshing}
-      onRefresh={() => void carga.reload({ quiet: true })}
-      colors={[palette.navy]}
-      tintColor={palette.navy}
-    />
-  );
-
-  if (carga.loading) {
-    return (
-      <View style={styles.page}>
-        <CenteredSpinner />
-      </View>
-    );
-  }
-  if (carga.error !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={carga.error} onRetry={() => void carga.reload()} />
-      </View>
-    );
-  }
-  const orders = carga.data;
-  if (orders.length === 0) {
-    return (
-      <EmptyList
-        style={styles.page}
-        refreshControl={refreshControl}
-        icon="receipt-text-outline"
-        title="Aún no tienes pedidos"
-        message="Cuando compres algo, aquí podrás seguir su estado."
-      />
-    );
-  }
   return (
-    <FlatList
+    <Loaded
+      query={pedidos}
       style={styles.page}
-      contentContainerStyle={styles.list}
-      data={orders}
-      keyExtractor={(order) => String(order.id)}
-      renderItem={({ item }) => <OrderCard order={item} onPress={() => void abrir(item.id)} />}
-      refreshControl={refreshControl}
-    />
+      isEmpty={(orders) => orders.length === 0}
+      empty={
+        <EmptyList
+          style={styles.page}
+          refreshControl={refreshControl}
+          icon="receipt-text-outline"
+          title="Aún no tienes pedidos"
+          message="Cuando compres algo, aquí podrás seguir su estado."
+        />
+      }
+    >
+      {(orders) => (
+        <FlatList
+          style={styles.page}
+          contentContainerStyle={styles.list}
+          data={orders}
+          keyExtractor={(order) => String(order.id)}
+          renderItem={({ item }) => (
+            <OrderCard
+              order={item}
+              onPress={() => void goTo(navigation, 'OrderDetail', { orderId: item.id })}
+            />
+          )}
+          refreshControl={refreshControl}
+        />
+      )}
+    </Loaded>
   );
 }
 
