@@ -7,8 +7,8 @@ import {
 } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
-import { AppUser, Branch, CuponDisponible, Politica, StoreConfig } from '@/api/account';
-import { Cart } from '@/api/catalog';
+import { AppUser, Branch, Politica, StoreConfig } from '@/api/account';
+import { CuponDisponible, Cart } from '@/api/cart';
 import { ApiClient, ApiException } from '@/api/client';
 import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
 import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';

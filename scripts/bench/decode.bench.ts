@@ -1,7 +1,8 @@
 // How much the integer-preserving decoding and the record readers cost over plain JSON.parse.
 import { appendFileSync } from 'node:fs';
 
-import { Cart, Product } from '@/api/catalog';
+import { Cart } from '@/api/cart';
+import { Product } from '@/api/catalog';
 import { decodeJson, isJsonObject, type JsonObject } from '@/api/json';
 
 function product(i: number, wholeReals: boolean) {

@@ -3,7 +3,6 @@ import {
   AppUser,
   Branch,
   clearNotifications,
-  CuponDisponible,
   deleteNotification,
   fetchNotifications,
   LoyaltyAccount,
@@ -11,6 +10,7 @@ import {
   Politica,
   StoreConfig,
 } from '@/api/account';
+import { CuponDisponible } from '@/api/cart';
 import type { JsonObject } from '@/api/json';
 import { createTestApp } from '../../test/app-fixture';
 import { json } from '../../test/json-fixture';

@@ -235,24 +235,6 @@ export class Politica {
   }
 }
 
-/** A coupon the user may apply at checkout. `ends_at` takes any value and is not kept. */
-export class CuponDisponible {
-  readonly code: string;
-  readonly benefit: string;
-  readonly description: string;
-
-  private constructor(obj: JsonObject) {
-    this.code = readAnyText(obj, 'code') ?? '';
-    this.benefit = readAnyText(obj, 'benefit') ?? '';
-    this.description = readAnyText(obj, 'description') ?? '';
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): CuponDisponible {
-    return new CuponDisponible(obj);
-  }
-}
-
 /** An in-app notice. */
 export class AppNotification {
   readonly id: number;

@@ -1,13 +1,12 @@
 import {
   BotOptions,
   BotSuggestion,
-  Cart,
-  CartItem,
   Category,
   fetchBotOptions,
   Product,
   recommend,
 } from '@/api/catalog';
+import { Cart, CartItem } from '@/api/cart';
 import type { JsonObject } from '@/api/json';
 import { createTestApp } from '../../test/app-fixture';
 import { json } from '../../test/json-fixture';

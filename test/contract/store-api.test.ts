@@ -13,15 +13,14 @@ import {
   deleteNotification,
   fetchNotifications,
   markNotificationsRead,
-  CuponDisponible,
   fetchPublishedVersion,
   Politica,
   probarServidor,
   StoreConfig,
 } from '@/api/account';
+import { CuponDisponible, Cart } from '@/api/cart';
 import { ApiClient, ApiException, type Transport } from '@/api/client';
 import {
-  Cart,
   fetchBanners,
   fetchBotOptions,
   fetchCategories,

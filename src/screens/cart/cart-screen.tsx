@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Branch } from '@/api/account';
-import type { CartItem } from '@/api/catalog';
+import type { CartItem } from '@/api/cart';
 import { useAppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
 import { goTo, usePageNavigation } from '@/navigation';

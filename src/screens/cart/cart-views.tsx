@@ -2,8 +2,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
-import type { Branch, CuponDisponible } from '@/api/account';
-import type { CartItem } from '@/api/catalog';
+import type { Branch } from '@/api/account';
+import type { CuponDisponible, CartItem } from '@/api/cart';
 import { money, points } from '@/config/format';
 import { ink, lines, palette, surface, TV } from '@/config/theme';
 import { failureText, showMessage } from '@/messages';

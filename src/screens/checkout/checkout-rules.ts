@@ -1,7 +1,7 @@
 // What the checkout works out from the cart, the configuration and the last quote: the methods
 // offered, what each method asks for, the amounts shown and the bodies sent.
 import type { Branch, PaymentMethod, StoreConfig } from '@/api/account';
-import type { Cart } from '@/api/catalog';
+import type { Cart } from '@/api/cart';
 import type { Cotizacion, OrderBody, QuoteBody } from '@/api/checkout';
 import type { UbicacionResultado } from '@/device/dispositivo';
 

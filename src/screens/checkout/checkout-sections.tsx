@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button, Chip, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
-import type { CuponDisponible } from '@/api/account';
+import type { CuponDisponible } from '@/api/cart';
 import { money, points } from '@/config/format';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { CONTRA_ENTREGA, type Importes } from '@/screens/checkout/checkout-rules';
