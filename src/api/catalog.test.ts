@@ -1,11 +1,5 @@
-import {
-  BotOptions,
-  BotSuggestion,
-  Category,
-  fetchBotOptions,
-  Product,
-  recommend,
-} from '@/api/catalog';
+import { BotOptions, BotSuggestion, fetchBotOptions, recommend } from '@/api/assistant';
+import { Category, Product } from '@/api/catalog';
 import { Cart, CartItem } from '@/api/cart';
 import type { JsonObject } from '@/api/json';
 import { createTestApp } from '../../test/app-fixture';

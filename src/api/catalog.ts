@@ -1,9 +1,8 @@
-// Catalogue, cart and shopping-assistant records, read from the server's JSON. Fields keep the
+// Catalogue records, read from the server's JSON. Fields keep the
 // JSON keys; keys read but not kept are still checked for their kind.
 
 import type { ApiClient, Query } from '@/api/client';
 import {
-  readAnyText,
   readBool,
   readInt,
   readList,
@@ -109,75 +108,6 @@ export class Category {
   }
 }
 
-/** One choice of an assistant question. */
-export class BotOption {
-  /** The code sent back with the answers. */
-  readonly value: string;
-  readonly label: string;
-
-  private constructor(obj: JsonObject) {
-    this.value = readText(obj, 'value', '');
-    this.label = readText(obj, 'label', '');
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): BotOption {
-    return new BotOption(obj);
-  }
-}
-
-export interface BotBudget {
-  readonly min: number;
-  readonly max: number;
-  readonly default: number;
-}
-
-/** The shopping assistant's questionnaire. */
-export class BotOptions {
-  readonly gender: readonly BotOption[];
-  readonly occasion: readonly BotOption[];
-  readonly body_type: readonly BotOption[];
-  readonly skin_tone: readonly BotOption[];
-  /** Budget slider settings. */
-  readonly budget: BotBudget;
-
-  private constructor(obj: JsonObject) {
-    this.gender = readList(obj, 'gender', BotOption.fromJson);
-    this.occasion = readList(obj, 'occasion', BotOption.fromJson);
-    this.body_type = readList(obj, 'body_type', BotOption.fromJson);
-    this.skin_tone = readList(obj, 'skin_tone', BotOption.fromJson);
-    const budget = readObject(obj, 'budget');
-    this.budget = Object.freeze({
-      min: readNum(budget, 'min', 5),
-      max: readNum(budget, 'max', 100),
-      default: readNum(budget, 'default', 50),
-    });
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): BotOptions {
-    return new BotOptions(obj);
-  }
-}
-
-/** One recommendation: a product plus why it was picked. Both come from the same object. */
-export class BotSuggestion {
-  readonly product: Product;
-  readonly score: number;
-  readonly reasons: readonly string[];
-
-  private constructor(obj: JsonObject) {
-    this.product = Product.fromJson(obj);
-    this.score = readInt(obj, 'score', 0);
-    this.reasons = readTextList(obj, 'reasons');
-    Object.freeze(this);
-  }
-
-  static fromJson(obj: JsonObject): BotSuggestion {
-    return new BotSuggestion(obj);
-  }
-}
-
 // --- Requests ----------------------------------------------------------------------------------
 
 /** One page of the catalogue and how many pages the query has. */
@@ -218,45 +148,4 @@ export async function fetchWishlist(api: ApiClient): Promise<readonly Product[]>
 export async function toggleWishlist(api: ApiClient, productId: number): Promise<boolean> {
   const data = await api.post('wishlist/toggle', { product_id: productId });
   return readBool(data, 'in_wishlist', false);
-}
-
-// --- Assistant requests ------------------------------------------------------------------------
-
-/** The assistant's questionnaire: choices and the budget range, as the store sets them. */
-export async function fetchBotOptions(api: ApiClient): Promise<BotOptions> {
-  return BotOptions.fromJson(await api.get('bot/options'));
-}
-
-/** The answers of the questionnaire; null for a question left without one. */
-export interface BotAnswers {
-  readonly gender: string | null;
-  readonly occasion: string | null;
-  readonly body_type: string | null;
-  readonly skin_tone: string | null;
-  /** The most the customer wants to spend, in dollars. */
-  readonly budget: number;
-}
-
-/** What the assistant found: the server's words over the list, and the list in its order. */
-export interface BotRecommendation {
-  readonly message: string | null;
-  readonly suggestions: readonly BotSuggestion[];
-}
-
-export async function recommend(api: ApiClient, answers: BotAnswers): Promise<BotRecommendation> {
-  const data = await api.post('bot/recommend', {
-    gender: answers.gender ?? '',
-    occasion: answers.occasion ?? '',
-    body_type: answers.body_type ?? '',
-    skin_tone: answers.skin_tone ?? '',
-    budget: answers.budget,
-  });
-  // Without the list the answer says nothing: it must not read as "no matches".
-  if (data.products === undefined || data.products === null) {
-    throw new TypeError('Respuesta inesperada del servidor: falta "products".');
-  }
-  return {
-    message: readAnyText(data, 'message'),
-    suggestions: readList(data, 'products', BotSuggestion.fromJson),
-  };
 }

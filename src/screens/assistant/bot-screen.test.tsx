@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { BotSuggestion } from '@/api/catalog';
+import { BotSuggestion } from '@/api/assistant';
 import { alpha, palette } from '@/config/theme';
 import { BotScreen } from '@/screens/assistant/bot-screen';
 import { TarjetaSugerencia } from '@/screens/assistant/suggestion-card';

@@ -11,8 +11,8 @@ import {
   type BotOption,
   type BotOptions,
   type BotRecommendation,
-  type Product,
-} from '@/api/catalog';
+} from '@/api/assistant';
+import { type Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
 import { useAction } from '@/hooks/use-action';

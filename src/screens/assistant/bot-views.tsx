@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import type { BotBudget, BotOption } from '@/api/catalog';
+import type { BotBudget, BotOption } from '@/api/assistant';
 import { money } from '@/config/format';
 import { alpha, ink, lines, palette, TV } from '@/config/theme';
 import { BusyButton } from '@/widgets/screen-state';

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { BotSuggestion } from '@/api/catalog';
+import type { BotSuggestion } from '@/api/assistant';
 import { money } from '@/config/format';
 import { alpha, ink, palette, TV } from '@/config/theme';
 import { BusyButton } from '@/widgets/screen-state';
