@@ -1,15 +1,11 @@
 import {
   AppNotification,
-  AppUser,
-  Branch,
   clearNotifications,
   deleteNotification,
   fetchNotifications,
-  LoyaltyAccount,
   markNotificationsRead,
-  Politica,
-  StoreConfig,
-} from '@/api/account';
+} from '@/api/notifications';
+import { AppUser, Branch, LoyaltyAccount, Politica, StoreConfig } from '@/api/account';
 import { CuponDisponible } from '@/api/cart';
 import type { JsonObject } from '@/api/json';
 import { createTestApp } from '../../test/app-fixture';

@@ -6,13 +6,15 @@ import path from 'node:path';
 
 import {
   AppNotification,
-  AppUser,
-  Branch,
-  changePassword,
   clearNotifications,
   deleteNotification,
   fetchNotifications,
   markNotificationsRead,
+} from '@/api/notifications';
+import {
+  AppUser,
+  Branch,
+  changePassword,
   fetchPublishedVersion,
   Politica,
   probarServidor,
@@ -22,14 +24,13 @@ import { CuponDisponible, Cart } from '@/api/cart';
 import { ApiClient, ApiException, type Transport } from '@/api/client';
 import {
   fetchBanners,
-  fetchBotOptions,
   fetchCategories,
   fetchProduct,
   fetchProducts,
   fetchWishlist,
-  recommend,
   toggleWishlist,
 } from '@/api/catalog';
+import { fetchBotOptions, recommend } from '@/api/assistant';
 import {
   isJsonObject,
   readInt,

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import type { AppNotification } from '@/api/account';
+import type { AppNotification } from '@/api/notifications';
 import { cuponDelEnlace } from '@/api/client';
 import { prettyDate } from '@/config/format';
 import { alpha, ink, lines, palette } from '@/config/theme';

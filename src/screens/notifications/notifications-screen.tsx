@@ -8,7 +8,7 @@ import {
   fetchNotifications,
   markNotificationsRead,
   type AppNotification,
-} from '@/api/account';
+} from '@/api/notifications';
 import { useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
 import { useAction } from '@/hooks/use-action';
