@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/api/client';
+import { registerDevice, unregisterDevice } from '@/api/devices';
 import { APP_VERSION, DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
 import { sharedClient } from '@/device/shared-client';
 import * as messaging from '@/device/platform/push-messaging';
@@ -86,7 +87,7 @@ export class PushService {
   async registrarEnServidor(): Promise<void> {
     if (!this.hasToken || this.token === null || !this.api.isAuthenticated) return;
     try {
-      await this.api.post('devices/register', {
+      await registerDevice(this.api, {
         token: this.token,
         platform: DEVICE_PLATFORM,
         device_name: DEVICE_NAME,
@@ -101,7 +102,7 @@ export class PushService {
   async darDeBaja(): Promise<void> {
     if (this.token === null) return;
     try {
-      await this.api.post('devices/unregister', { token: this.token });
+      await unregisterDevice(this.api, this.token);
     } catch (error) {
       pushLog(`no se pudo dar de baja el dispositivo: ${describe(error)}`);
     }
