@@ -1,5 +1,6 @@
 import { ApiException, CONNECTION_MESSAGE } from '@/api/client';
-import { AppState, AVISO_SERVIDOR, noPreguntarKey, type RegisterForm } from '@/app-state';
+import type { RegisterForm } from '@/api/session';
+import { AppState, AVISO_SERVIDOR, noPreguntarKey } from '@/app-state';
 import { createTestApp, TEST_BASE_URL } from '../test/app-fixture';
 import { FakeStore, type FakeAnswer, type SentRequest } from '../test/fake-store';
 

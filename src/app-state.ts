@@ -1,22 +1,54 @@
 import {
+  hashKey,
+  QueryClientProvider,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+import {
   createContext,
   createElement,
   useContext,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 
 import { AppUser, Branch, Politica, StoreConfig } from '@/api/account';
-import { CuponDisponible, Cart } from '@/api/cart';
+import {
+  Cart,
+  cartKey,
+  cartQuery,
+  couponsKey,
+  couponsQuery,
+  CuponDisponible,
+  addCartLine,
+  emptyCart,
+  removeCartLine,
+  updateCartLine,
+} from '@/api/cart';
 import { ApiClient, ApiException } from '@/api/client';
-import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
-import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
-import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
-import { sharedClient } from '@/device/shared-client';
+import type { JsonObject } from '@/api/json';
 import type { KeyValueStore } from '@/api/key-value';
+import {
+  biometricSignIn,
+  branchesQuery,
+  configQuery,
+  disableBiometric,
+  enableBiometric,
+  fetchMe,
+  readSignedIn,
+  registerAccount,
+  signedInName,
+  signIn,
+  signOut,
+  unreadKey,
+  unreadQuery,
+  type RegisterForm,
+  type SignedIn,
+} from '@/api/session';
+import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
+import { sharedClient } from '@/device/shared-client';
 import { createQueryClient } from '@/query';
 
 export interface AppStateServices {
@@ -27,27 +59,10 @@ export interface AppStateServices {
   prefs: KeyValueStore;
 }
 
-export interface RegisterForm {
-  acceptPrivacy: boolean;
-  acceptMarketing: boolean;
-  email: string;
-  fullName: string;
-  password: string;
-  phone: string;
-  referralCode: string;
-  username: string;
-}
-
 type Listener = () => void;
 
 /** Shown on the login screen while the signed-in session waits on another server. */
 export const AVISO_SERVIDOR = 'Inicia sesión en este servidor.';
-
-/** The session a background read was started in; its answer is written only while it lasts. */
-interface Sesion {
-  readonly epoca: number;
-  readonly origen: string;
-}
 
 /** Preferences flag of a user who declined the fingerprint offer on this device. */
 export function noPreguntarKey(username: string): string {
@@ -59,32 +74,23 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function requireText(data: JsonObject, key: string): string {
-  const value = data[key];
-  if (typeof value !== 'string') {
-    throw new TypeError(`Respuesta inesperada del servidor: "${key}" debe ser texto.`);
-  }
-  return value;
-}
+// The answers the shell shows (the cart badge, the bell, the checkout's coupons): a change to
+// any of them redraws the views that watch the state.
+const SHELL_ANSWERS = new Set([hashKey(cartKey), hashKey(couponsKey), hashKey(unreadKey)]);
+// The store's own answers, which no session owns: kept when a session ends.
+const STORE_ANSWERS = new Set(['config', 'branches', 'privacy']);
 
-function requireObject(data: JsonObject, key: string): JsonObject {
-  const value = data[key];
-  if (!isJsonObject(value)) {
-    throw new TypeError(`Respuesta inesperada del servidor: "${key}" debe ser objeto.`);
-  }
-  return value;
-}
-
-/** The one app-wide state: session, store, cart and fingerprint sign-in. Observable. */
+/**
+ * The one app-wide state: the session (token, user, fingerprint sign-in) and the store's choices
+ * (configuration, branch). The server's data lives in the query cache; the cart, coupons and
+ * unread count are read from it here for the shell and the flows. Observable.
+ */
 export class AppState {
   readonly api: ApiClient;
   /** The server's answers the pages share: the one query cache of the run. */
   readonly queries: QueryClient;
   user: AppUser | null = null;
   config: StoreConfig = StoreConfig.defaults;
-  cart: Cart = Cart.empty;
-  unread = 0;
-  coupons: readonly CuponDisponible[] = [];
   branches: readonly Branch[] = [];
   branchId: number | null = null;
   booting = true;
@@ -100,14 +106,12 @@ export class AppState {
    */
   onSignedIn: ((user: AppUser) => void) | null = null;
 
-  private politicaCache: Politica | null = null;
-  // Changed by every sign-in, sign-out and move to another server: answers of an older session
-  // are dropped, so a late answer cannot bring the previous user or their cart back.
-  private epoca = 0;
   // The server the session belongs to, as last seen by boot or reloadConfig.
   private origen: string;
   private readonly listeners = new Set<Listener>();
   private version = 0;
+  // Records read from a cached answer, by the answer: read once however often they are asked.
+  private readonly records = new WeakMap<JsonObject, unknown>();
   protected readonly huella: Huella;
   /** The phone notices service this state registers the device with. */
   readonly push: PushService;
@@ -120,6 +124,11 @@ export class AppState {
     this.push = services.push ?? PushService.instance;
     this.prefs = services.prefs ?? preferences;
     this.origen = this.api.origin;
+    this.queries.getQueryCache().subscribe((event) => {
+      const changed =
+        event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success');
+      if (changed && SHELL_ANSWERS.has(event.query.queryHash)) this.notify();
+    });
   }
 
   // --- Observation ------------------------------------------------------------------------
@@ -149,22 +158,45 @@ export class AppState {
     return this.branches.find((b) => b.id === this.branchId) ?? null;
   }
 
-  private sesion(): Sesion {
-    return { epoca: this.epoca, origen: this.api.origin };
+  get cart(): Cart {
+    return this.cached(cartKey, cartQuery(this.api).read, Cart.empty);
   }
 
-  private vigente(sesion: Sesion): boolean {
-    return sesion.epoca === this.epoca && sesion.origen === this.api.origin;
+  get coupons(): readonly CuponDisponible[] {
+    return this.cached(couponsKey, couponsQuery(this.api).read, []);
   }
 
-  private nuevaSesion(): void {
-    this.epoca++;
+  get unread(): number {
+    return this.cached(unreadKey, unreadQuery(this.api).read, 0);
+  }
+
+  private cached<T>(key: QueryKey, read: (data: JsonObject) => T, none: T): T {
+    const data = this.queries.getQueryData<JsonObject>(key);
+    return data === undefined ? none : this.recordsOf(data, read);
+  }
+
+  private recordsOf<T>(data: JsonObject, read: (data: JsonObject) => T): T {
+    if (!this.records.has(data)) this.records.set(data, read(data));
+    return this.records.get(data) as T;
+  }
+
+  /**
+   * Who the session is: the token on the server in use. An answer asked for under another
+   * session (signed out, another user, another server) is not written.
+   */
+  private sesion(): string {
+    return `${this.api.token ?? ''} ${this.api.origin}`;
   }
 
   /** A token is stored, but for another server than the one in use. */
   private get sesionEnOtroServidor(): boolean {
     const token = this.api.token;
     return token !== null && token !== '' && !this.api.isAuthenticated;
+  }
+
+  /** Forgets every answer a session read; the store's own (configuration, branches) stay. */
+  private forgetAnswers(): void {
+    this.queries.removeQueries({ predicate: (q) => !STORE_ANSWERS.has(String(q.queryKey[0])) });
   }
 
   // --- Session ----------------------------------------------------------------------------
@@ -179,7 +211,7 @@ export class AppState {
       if (this.sesionEnOtroServidor) this.avisoServidor = AVISO_SERVIDOR;
       // None of these waits on another: they all go out at once. Only the coupons wait on the
       // configuration, which says whether the module is on.
-      const config = this.loadStartConfig();
+      const config = this.loadConfig();
       await Promise.all([
         this.readFingerprint(),
         config,
@@ -199,11 +231,18 @@ export class AppState {
     this.llave = await this.huella.guardada().catch(() => null);
   }
 
-  private async loadStartConfig(): Promise<void> {
+  /** The store's configuration; on failure the one in use stays. Answers whether it was read. */
+  private async loadConfig(): Promise<boolean> {
+    const origen = this.api.origin;
     try {
-      this.config = StoreConfig.fromJson(await this.api.get('config'));
+      const query = configQuery(this.api);
+      const config = query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
+      // An answer of a server left meanwhile is not this one's configuration.
+      if (this.api.origin !== origen) return false;
+      this.config = config;
+      return true;
     } catch {
-      // Keep the built-in configuration.
+      return false;
     }
   }
 
@@ -211,21 +250,20 @@ export class AppState {
    * Signs in again with the stored token: the user, then their cart, coupons and unread count
    * together. `config` settles once the configuration the coupons depend on is in.
    */
-  private async restoreSession(config: Promise<void> = Promise.resolve()): Promise<void> {
+  private async restoreSession(config: Promise<unknown> = Promise.resolve()): Promise<void> {
     const sesion = this.sesion();
     try {
-      const data = await this.api.get('auth/me');
-      if (!this.vigente(sesion)) return;
-      this.user = AppUser.fromJson(requireObject(data, 'user'));
+      const user = await fetchMe(this.api);
+      if (sesion !== this.sesion()) return;
+      this.user = user;
       const cupones = async () => {
         await config;
-        if (this.vigente(sesion)) await this.refreshCupones();
+        if (sesion === this.sesion()) await this.refreshCupones();
       };
       await Promise.all([this.loadCart(), cupones(), this.refreshNotifications()]);
-      if (this.vigente(sesion)) await this.push.registrarEnServidor();
+      if (sesion === this.sesion()) await this.push.registrarEnServidor();
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401 && this.vigente(sesion)) {
-        this.nuevaSesion();
+      if (error instanceof ApiException && error.statusCode === 401 && sesion === this.sesion()) {
         this.user = null;
         await this.api.setToken(null).catch(() => undefined);
       }
@@ -233,25 +271,14 @@ export class AppState {
   }
 
   async login(name: string, password: string): Promise<void> {
-    this.nuevaSesion();
-    const data = await this.api.post('auth/login', {
-      username: name,
-      password,
-      device_name: DEVICE_NAME,
-      platform: DEVICE_PLATFORM,
-    });
-    const user = data.user;
-    const username =
-      isJsonObject(user) && user.username !== undefined && user.username !== null
-        ? String(user.username)
-        : '';
-    const declined = (await this.prefs.get(noPreguntarKey(username))) === 'true';
+    const data = await signIn(this.api, name, password);
+    const declined = (await this.prefs.get(noPreguntarKey(signedInName(data)))) === 'true';
     this.ofrecerHuella =
       this.huellaDisponible &&
-      (this.llave === null || this.llave.usuario !== username) &&
+      (this.llave === null || this.llave.usuario !== signedInName(data)) &&
       !declined;
     try {
-      await this.entrar(data);
+      await this.entrar(readSignedIn(data));
     } catch (error) {
       // No offer after a sign-in that failed: it would keep a later sign-in on the login screen.
       this.ofrecerHuella = false;
@@ -260,15 +287,8 @@ export class AppState {
   }
 
   /** Shared by password and fingerprint sign-in. */
-  protected async entrar(data: JsonObject): Promise<void> {
-    this.nuevaSesion();
-    await this.api.setToken(requireText(data, 'token'));
-    const user = AppUser.fromJson(requireObject(data, 'user'));
-    this.user = user;
-    this.avisoServidor = null;
-    this.onSignedIn?.(user);
-    // The shell and its first loads start now; the badge and the bell follow their answers.
-    this.notify();
+  protected async entrar(signedIn: SignedIn): Promise<void> {
+    await this.begin(signedIn);
     // They wait one turn so the shell's own requests go out first: a browser sends six at a time
     // to one server and the phone's HTTP stack five, and the rest queue in the order asked.
     await nextTurn();
@@ -277,67 +297,50 @@ export class AppState {
     this.notify();
   }
 
-  async register(form: RegisterForm): Promise<void> {
-    const body: Record<string, unknown> = {
-      accept_privacy: form.acceptPrivacy,
-      accept_marketing: form.acceptMarketing,
-      username: form.username,
-      full_name: form.fullName,
-      email: form.email,
-      password: form.password,
-    };
-    if (form.phone !== '') body.phone = form.phone;
-    if (form.referralCode !== '') body.referral_code = form.referralCode;
-    body.device_name = DEVICE_NAME;
-    body.platform = DEVICE_PLATFORM;
-    this.nuevaSesion();
-    const data = await this.api.post('auth/register', body);
-    this.nuevaSesion();
-    await this.api.setToken(requireText(data, 'token'));
-    const user = AppUser.fromJson(requireObject(data, 'user'));
+  /** A new session: no answer of the one before it, the token kept, the shell shown. */
+  private async begin({ token, user }: SignedIn): Promise<void> {
+    this.forgetAnswers();
+    await this.api.setToken(token);
     this.user = user;
     this.avisoServidor = null;
     this.onSignedIn?.(user);
-    // The shell opens without waiting for the device's registration.
+    // The shell and its first loads start now; the badge and the bell follow their answers.
     this.notify();
+  }
+
+  async register(form: RegisterForm): Promise<void> {
+    await this.begin(await registerAccount(this.api, form));
+    // The shell opens without waiting for the device's registration.
     await this.push.registrarEnServidor();
     this.notify();
   }
 
   /** Signs out locally even when the server cannot be reached. */
   async logout(): Promise<void> {
-    this.nuevaSesion();
     await this.push.darDeBaja();
     try {
-      await this.api.post('auth/logout', {});
+      await signOut(this.api);
     } catch {
       // The local sign-out goes on.
     }
     try {
       await this.api.setToken(null);
     } finally {
-      // Again at the end: reads started while signing out belong to the session that ended.
-      this.nuevaSesion();
-      this.clearSession();
+      // Reads started while signing out belong to the session that ended.
+      this.forgetAnswers();
+      this.user = null;
       this.avisoServidor = null;
       this.notify();
     }
-  }
-
-  private clearSession(): void {
-    this.user = null;
-    this.cart = Cart.empty;
-    this.coupons = [];
-    this.unread = 0;
   }
 
   async refreshUser(): Promise<void> {
     if (!this.api.isAuthenticated) return;
     const sesion = this.sesion();
     try {
-      const data = await this.api.get('auth/me');
-      if (!this.vigente(sesion)) return;
-      this.user = AppUser.fromJson(requireObject(data, 'user'));
+      const user = await fetchMe(this.api);
+      if (sesion !== this.sesion()) return;
+      this.user = user;
       this.notify();
     } catch {
       // Keep the user as it was.
@@ -356,20 +359,12 @@ export class AppState {
     const user = this.user;
     if (!user) throw new Error('Inicia sesión para activar la huella.');
     const anterior = this.llave;
-    const data = await this.api.post('auth/biometric/enable', {
-      password,
-      device_name: DEVICE_NAME,
-      platform: DEVICE_PLATFORM,
-    });
-    const id = Math.trunc(readNum(data, 'credential_id', Number.NaN));
-    if (!Number.isFinite(id)) {
-      throw new TypeError('Respuesta inesperada del servidor: "credential_id" debe ser número.');
-    }
-    const nueva = new LlaveHuella(id, user.username, user.full_name);
+    const { credentialId, secret } = await enableBiometric(this.api, password);
+    const nueva = new LlaveHuella(credentialId, user.username, user.full_name);
     try {
-      await this.huella.guardar(nueva, requireText(data, 'secret'));
+      await this.huella.guardar(nueva, secret);
     } catch (error) {
-      await this.disableOnServer(id);
+      await this.disableOnServer(credentialId);
       throw error;
     }
     if (anterior && anterior.usuario === user.username) {
@@ -383,7 +378,6 @@ export class AppState {
   async loginConHuella(): Promise<void> {
     const llave = this.llave;
     if (!llave) return;
-    this.nuevaSesion();
     let secret: string;
     try {
       secret = await this.huella.leer(llave);
@@ -393,14 +387,12 @@ export class AppState {
       throw error;
     }
     try {
-      const data = await this.api.post('auth/biometric/login', {
-        credential_id: llave.credentialId,
+      const signedIn = await biometricSignIn(this.api, {
+        credentialId: llave.credentialId,
         secret,
-        device_name: DEVICE_NAME,
-        platform: DEVICE_PLATFORM,
       });
       this.ofrecerHuella = false;
-      await this.entrar(data);
+      await this.entrar(signedIn);
     } catch (error) {
       if (error instanceof ApiException && error.code === 'biometric_invalid') {
         await this.olvidarHuella();
@@ -446,7 +438,7 @@ export class AppState {
 
   private async disableOnServer(credentialId: number): Promise<void> {
     try {
-      await this.api.post('auth/biometric/disable', { credential_id: credentialId });
+      await disableBiometric(this.api, credentialId);
     } catch {
       // Best effort: a credential left on the server can no longer be unlocked here.
     }
@@ -460,19 +452,7 @@ export class AppState {
    */
   async reloadConfig(): Promise<void> {
     const cambio = this.seguirServidor();
-    const origen = this.api.origin;
-    let leida = false;
-    try {
-      const config = StoreConfig.fromJson(await this.api.get('config'));
-      // An answer of a server left meanwhile is not this one's configuration.
-      if (this.api.origin === origen) {
-        this.config = config;
-        await this.loadBranches();
-        leida = true;
-      }
-    } catch {
-      // The store data stays as it was.
-    }
+    const leida = (await this.loadConfig()) && (await this.loadBranches(), true);
     if (cambio === 'reanudar') await this.restoreSession();
     if (leida || cambio !== 'ninguno') this.notify();
   }
@@ -481,10 +461,11 @@ export class AppState {
     const origen = this.api.origin;
     if (origen === this.origen) return 'ninguno';
     this.origen = origen;
-    this.nuevaSesion();
+    // Nothing another server said stands here, the store's own answers included.
+    this.queries.clear();
     if (this.sesionEnOtroServidor) {
       if (this.user !== null) {
-        this.clearSession();
+        this.user = null;
         this.avisoServidor = AVISO_SERVIDOR;
       }
       return 'movido';
@@ -496,8 +477,8 @@ export class AppState {
   async loadBranches(): Promise<void> {
     const origen = this.api.origin;
     try {
-      const data = await this.api.get('branches');
-      const branches = readList(data, 'branches', Branch.fromJson);
+      const query = branchesQuery(this.api);
+      const branches = query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
       if (this.api.origin !== origen) return;
       this.branches = branches;
     } catch {
@@ -514,23 +495,17 @@ export class AppState {
 
   /** The privacy policy, fetched once per run; a failure is not remembered. */
   async politica(): Promise<Politica> {
-    if (this.politicaCache) return this.politicaCache;
-    const politica = Politica.fromJson(await this.api.get('privacy'));
-    this.politicaCache = politica;
-    return politica;
+    const data = await this.queries.fetchQuery({
+      queryKey: ['privacy'],
+      queryFn: () => this.api.get('privacy'),
+      staleTime: Infinity,
+    });
+    return this.recordsOf(data, Politica.fromJson);
   }
 
+  /** Reads the bell's count again; on failure the old count stays. */
   async refreshNotifications(): Promise<void> {
-    if (!this.api.isAuthenticated) return;
-    const sesion = this.sesion();
-    try {
-      const data = await this.api.get('notifications', { limit: 1 });
-      if (!this.vigente(sesion)) return;
-      this.unread = readInt(data, 'unread', 0);
-      this.notify();
-    } catch {
-      // Keep the old count.
-    }
+    await this.refetch(unreadQuery(this.api));
   }
 
   // --- Cart -------------------------------------------------------------------------------
@@ -541,59 +516,46 @@ export class AppState {
   }
 
   private async loadCart(): Promise<void> {
-    if (!this.api.isAuthenticated) return;
-    const sesion = this.sesion();
-    try {
-      const cart = Cart.fromJson(await this.api.get('cart'));
-      if (!this.vigente(sesion)) return;
-      this.cart = cart;
-      this.notify();
-    } catch {
-      // Keep the old cart.
-    }
+    await this.refetch(cartQuery(this.api));
   }
 
   async refreshCupones(): Promise<void> {
-    if (!this.api.isAuthenticated || !this.config.modules.coupons) return;
-    const sesion = this.sesion();
-    try {
-      const data = await this.api.get('coupons');
-      if (!this.vigente(sesion)) return;
-      this.coupons = readList(data, 'coupons', CuponDisponible.fromJson);
-      this.notify();
-    } catch {
-      // Keep the old list.
-    }
+    if (this.config.modules.coupons) await this.refetch(couponsQuery(this.api));
+  }
+
+  /** Reads a session answer again into the cache; a failure keeps the one there. */
+  private async refetch({ queryKey, ask }: { queryKey: QueryKey; ask: () => Promise<JsonObject> }) {
+    if (!this.api.isAuthenticated) return;
+    await this.queries.fetchQuery({ queryKey, queryFn: ask, staleTime: 0 }).catch(() => undefined);
   }
 
   async addToCart(
     productId: number,
-    { quantity = 1, color = null }: { quantity?: number; color?: string | null } = {},
+    options: { quantity?: number; color?: string | null } = {},
   ): Promise<void> {
-    const body: Record<string, unknown> = { product_id: productId, quantity };
-    if (color !== null) body.color = color;
-    await this.replaceCart(this.api.post('cart/add', body));
+    await this.replaceCart(addCartLine(this.api, productId, options));
   }
 
   async updateCartItem(cartId: number, quantity: number): Promise<void> {
-    await this.replaceCart(this.api.post('cart/update', { cart_id: cartId, quantity }));
+    await this.replaceCart(updateCartLine(this.api, cartId, quantity));
   }
 
   async removeCartItem(cartId: number): Promise<void> {
-    await this.replaceCart(this.api.post('cart/remove', { cart_id: cartId }));
+    await this.replaceCart(removeCartLine(this.api, cartId));
   }
 
   async clearCart(): Promise<void> {
-    await this.replaceCart(this.api.post('cart/clear', {}));
+    await this.replaceCart(emptyCart(this.api));
   }
 
   private async replaceCart(answer: Promise<JsonObject>): Promise<void> {
     const sesion = this.sesion();
-    const cart = Cart.fromJson(await answer);
+    const cart = await answer;
     // The change was made for a session that has since ended: its cart is not this one.
-    if (!this.vigente(sesion)) return;
-    this.cart = cart;
-    this.notify();
+    if (sesion !== this.sesion()) return;
+    // A read of the cart that left before this change would answer the cart before it.
+    await this.queries.cancelQueries({ queryKey: cartKey });
+    this.queries.setQueryData(cartKey, cart);
   }
 }
 

@@ -2,6 +2,7 @@
 // keys; keys read but not kept are still checked for their kind.
 
 import { Branch } from '@/api/account';
+import type { ApiClient } from '@/api/client';
 import {
   readAnyText,
   readInt,
@@ -11,6 +12,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery } from '@/query';
 
 /** One cart line. */
 export class CartItem {
@@ -117,4 +119,50 @@ export class CuponDisponible {
   static fromJson(obj: JsonObject): CuponDisponible {
     return new CuponDisponible(obj);
   }
+}
+
+// --- Requests ----------------------------------------------------------------------------------
+
+export const cartKey = ['cart'] as const;
+export const cartQuery = (api: ApiClient) =>
+  answerQuery(cartKey, () => readable(api.get('cart'), Cart.fromJson), Cart.fromJson);
+
+/** Adds a product (a colour of it, when it has colours); answers the new cart. */
+export function addCartLine(
+  api: ApiClient,
+  productId: number,
+  { quantity = 1, color = null }: { quantity?: number; color?: string | null } = {},
+): Promise<JsonObject> {
+  const body: Record<string, unknown> = { product_id: productId, quantity };
+  if (color !== null) body.color = color;
+  return readable(api.post('cart/add', body), Cart.fromJson);
+}
+
+export function updateCartLine(api: ApiClient, cartId: number, quantity: number) {
+  return readable(api.post('cart/update', { cart_id: cartId, quantity }), Cart.fromJson);
+}
+
+export function removeCartLine(api: ApiClient, cartId: number) {
+  return readable(api.post('cart/remove', { cart_id: cartId }), Cart.fromJson);
+}
+
+export function emptyCart(api: ApiClient) {
+  return readable(api.post('cart/clear', {}), Cart.fromJson);
+}
+
+export const couponsKey = ['coupons'] as const;
+function readCoupons(data: JsonObject): readonly CuponDisponible[] {
+  return readList(data, 'coupons', CuponDisponible.fromJson);
+}
+export const couponsQuery = (api: ApiClient) =>
+  answerQuery(couponsKey, () => readable(api.get('coupons'), readCoupons), readCoupons);
+
+/**
+ * The answer, once it reads: a malformed cart fails its request instead of replacing the cart
+ * already shown. Cheap for these small answers, read again by each screen that shows them.
+ */
+async function readable(answer: Promise<JsonObject>, read: (data: JsonObject) => unknown) {
+  const data = await answer;
+  read(data);
+  return data;
 }
