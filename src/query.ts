@@ -63,3 +63,25 @@ export async function fetchAnswer<T>(query: {
 }): Promise<T> {
   return query.read(await query.ask());
 }
+
+/**
+ * Settles once no query is reading, counting the reads asked for meanwhile, or after `limitMs`
+ * at most; never fails. For work that should wait until the page in front has its answers.
+ */
+export function whenQueriesSettle(queries: QueryClient, limitMs: number): Promise<void> {
+  return new Promise((settle) => {
+    if (queries.isFetching() === 0) {
+      settle();
+      return;
+    }
+    const finish = () => {
+      clearTimeout(timer);
+      stop();
+      settle();
+    };
+    const timer = setTimeout(finish, limitMs);
+    const stop = queries.getQueryCache().subscribe(() => {
+      if (queries.isFetching() === 0) finish();
+    });
+  });
+}

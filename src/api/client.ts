@@ -85,11 +85,6 @@ export class ApiClient {
   private tokenOrigin: string | null = null;
   private readonly prefs: KeyValueStore;
   private readonly secure: KeyValueStore;
-  // GETs still waiting for their answer, by whether they carry a token and their address:
-  // the same read asked again meanwhile (two screens, or a screen and the state) shares it.
-  private readonly reading = new Map<string, Promise<JsonObject>>();
-  /** Every read still on its way, shared or not. */
-  private readonly readsOut = new Set<Promise<unknown>>();
 
   constructor(options: ApiClientOptions) {
     this.defaultBase = baseAddress(options.defaultBaseUrl.trim()) ?? FALLBACK_BASE;
@@ -162,8 +157,6 @@ export class ApiClient {
 
   /** Stores the token (bound to the current server's origin) or removes it. */
   async setToken(token: string | null): Promise<void> {
-    // Another user's (or nobody's) reads are not this session's: later GETs go out anew.
-    this.reading.clear();
     if (token !== null) {
       const origin = this.origin;
       this.tokenValue = token;
@@ -196,44 +189,10 @@ export class ApiClient {
     if (this.branchId !== null && (route === 'products' || route === 'categories')) {
       params = { ...query, branch: this.branchId };
     }
-    const key = `${this.isAuthenticated ? 'signed' : 'anonymous'} ${this.uri(route, params)}`;
-    let shared = this.reading.get(key);
-    if (shared === undefined) {
-      const started = this.send('GET', route, params, undefined);
-      this.readsOut.add(started);
-      const forget = () => {
-        this.readsOut.delete(started);
-        if (this.reading.get(key) === started) this.reading.delete(key);
-      };
-      started.then(forget, forget);
-      this.reading.set(key, started);
-      shared = started;
-    }
-    // Each caller gets its own map, as if it had asked alone.
-    return shared.then((data) => ({ ...data }));
-  }
-
-  /**
-   * Settles once no read is on its way, counting the reads asked for meanwhile, or after
-   * `limitMs` at most; never fails. For work that should wait until a screen has its answers.
-   */
-  async whenReadsSettle(limitMs: number): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((done) => {
-      timer = setTimeout(() => done('late'), limitMs);
-    });
-    try {
-      while (this.readsOut.size > 0) {
-        if ((await Promise.race([Promise.allSettled([...this.readsOut]), late])) === 'late') return;
-      }
-    } finally {
-      clearTimeout(timer);
-    }
+    return this.send('GET', route, params, undefined);
   }
 
   post(route: string, body?: Body): Promise<JsonObject> {
-    // A read asked after a change must not get an answer read before it.
-    this.reading.clear();
     return this.send('POST', route, undefined, body);
   }
 
