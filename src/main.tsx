@@ -27,6 +27,7 @@ import { useInertScreen } from '@/hooks/use-inert-screen';
 import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
 import { MessageHost, messengerRef, showMessage } from '@/messages';
 import { goTo, navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
+import { whenQueriesSettle } from '@/query';
 import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
 import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
 import { AdminScreen } from '@/screens/admin/admin-screen';
@@ -88,7 +89,7 @@ const BEHIND_WAIT_MS = 2000;
 function tabPage(Page: ComponentType) {
   return function TabPage() {
     const focused = useIsFocused();
-    const api = useAppStateReader().api;
+    const queries = useAppStateReader().queries;
     const [drawn, setDrawn] = useState(focused);
     const page = useRef<View>(null);
     useInertScreen(page, !focused);
@@ -96,13 +97,13 @@ function tabPage(Page: ComponentType) {
     useEffect(() => {
       if (drawn) return;
       let live = true;
-      void api.whenReadsSettle(BEHIND_WAIT_MS).then(() => {
+      void whenQueriesSettle(queries, BEHIND_WAIT_MS).then(() => {
         if (live) startTransition(() => setDrawn(true));
       });
       return () => {
         live = false;
       };
-    }, [api, drawn]);
+    }, [queries, drawn]);
     return (
       <View ref={page} style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
         {drawn ? <Page /> : null}
