@@ -1,6 +1,9 @@
-import { ApiException, CONNECTION_MESSAGE } from '@/api/client';
+import { ApiClient, ApiException, CONNECTION_MESSAGE } from '@/api/client';
 import type { RegisterForm } from '@/api/session';
 import { AppState, AVISO_SERVIDOR, noPreguntarKey } from '@/app-state';
+import { cartKey } from '@/api/cart';
+import { JsonReal, type JsonObject } from '@/api/json';
+import { createQueryClient, SavedAnswers } from '@/query';
 import { createTestApp, TEST_BASE_URL } from '../test/app-fixture';
 import { FakeStore, type FakeAnswer, type SentRequest } from '../test/fake-store';
 
@@ -875,5 +878,88 @@ describe('fingerprint sign-in', () => {
     await state.logout();
     await state.login('luis', 'y');
     expect(state.ofrecerHuella).toBe(true);
+  });
+});
+
+describe('the last answers kept on the device', () => {
+  /** The same device started again: a new state on the stores the first one wrote. */
+  function relaunch({ prefs, secure, store, huella, push }: App) {
+    const api = new ApiClient({
+      defaultBaseUrl: TEST_BASE_URL,
+      prefs,
+      secure,
+      transport: store.transport,
+    });
+    const queries = createQueryClient({ gcTime: Infinity });
+    const saved = new SavedAnswers(queries, prefs, { throttleMs: 0 });
+    return new AppState({ api, queries, saved, huella, push, prefs });
+  }
+
+  /** Lets the saves that the last answers started reach the device's store. */
+  const saved = async ({ prefs }: App) => {
+    for (let turn = 0; turn < 3; turn++) await flush();
+    return (await prefs.get('tv_query_cache')) ?? '';
+  };
+
+  async function signedInOnce() {
+    const app = setup();
+    await app.state.login('ana', 'x');
+    await saved(app);
+    return app;
+  }
+
+  it('opens a saved sign-in without a network on the last user and cart', async () => {
+    const app = await signedInOnce();
+    app.store.on('auth/me', { network: true }).on('cart', { network: true });
+    const again = relaunch(app);
+    await again.boot();
+    expect(again.user?.username).toBe('ana');
+    expect(again.signedIn).toBe(true);
+    expect(again.cart.units).toBe(2);
+  });
+
+  it.each<[string, (app: App) => Promise<void>]>([
+    ['a day old', async () => jest.setSystemTime(Date.now() + 25 * 60 * 60 * 1000)],
+    ['dropped at sign-out', async ({ state }) => state.logout()],
+  ])('opens on the login screen when the saved answers are %s', async (_case, step) => {
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const app = await signedInOnce();
+      await step(app);
+      if ((await app.secure.get('tv_token')) === null) await app.secure.set('tv_token', 'tok-ana');
+      app.store.on('auth/me', { network: true });
+      const again = relaunch(app);
+      await again.boot();
+      expect(again.user).toBeNull();
+      expect(again.cart.isEmpty).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('never shows one user the answers of another', async () => {
+    const app = await signedInOnce();
+    await app.state.logout();
+    app.store
+      .on('auth/login', { data: { token: 'tok-luis', user: LUIS } })
+      .on('cart', { network: true });
+    await app.state.login('luis', 'x');
+    expect(app.state.cart.isEmpty).toBe(true);
+    expect(await saved(app)).toContain('luis');
+    expect(await saved(app)).not.toContain('Camisa');
+  });
+
+  it('keeps a whole real a real across a restart, as the reading rules tell them apart', async () => {
+    const app = setup();
+    app.store.on('cart', {
+      raw: JSON.stringify({ success: true, data: CART }).replace('"total":40', '"total":40.0'),
+    });
+    await app.state.login('ana', 'x');
+    expect(await saved(app)).toContain('real');
+    app.store.on('auth/me', { network: true }).on('cart', { network: true });
+    const again = relaunch(app);
+    await again.boot();
+    expect(again.cart.total).toBe(40);
+    expect(again.queries.getQueryData<JsonObject>(cartKey)?.total).toBeInstanceOf(JsonReal);
   });
 });

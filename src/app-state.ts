@@ -34,7 +34,8 @@ import {
   configQuery,
   disableBiometric,
   enableBiometric,
-  fetchMe,
+  meKey,
+  meQuery,
   readSignedIn,
   registerAccount,
   signedInName,
@@ -49,7 +50,7 @@ import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
 import { sharedClient } from '@/device/shared-client';
-import { createQueryClient } from '@/query';
+import { createQueryClient, isConnectionFailure, SavedAnswers } from '@/query';
 
 export interface AppStateServices {
   api: ApiClient;
@@ -57,6 +58,7 @@ export interface AppStateServices {
   huella: Huella;
   push: PushService;
   prefs: KeyValueStore;
+  saved: SavedAnswers;
 }
 
 type Listener = () => void;
@@ -116,6 +118,8 @@ export class AppState {
   /** The phone notices service this state registers the device with. */
   readonly push: PushService;
   protected readonly prefs: KeyValueStore;
+  /** The signed-in user's last answers, kept on the device for a start without a network. */
+  private readonly saved: SavedAnswers;
 
   constructor(services: Partial<AppStateServices> = {}) {
     this.api = services.api ?? sharedClient();
@@ -123,6 +127,7 @@ export class AppState {
     this.huella = services.huella ?? Huella.instance;
     this.push = services.push ?? PushService.instance;
     this.prefs = services.prefs ?? preferences;
+    this.saved = services.saved ?? new SavedAnswers(this.queries, this.prefs);
     this.origen = this.api.origin;
     this.queries.getQueryCache().subscribe((event) => {
       const changed =
@@ -209,6 +214,8 @@ export class AppState {
       await this.api.load();
       this.origen = this.api.origin;
       if (this.sesionEnOtroServidor) this.avisoServidor = AVISO_SERVIDOR;
+      // The saved session's last answers: what the pages show if the server cannot be reached.
+      if (this.api.isAuthenticated) await this.saved.restore();
       // None of these waits on another: they all go out at once. Only the coupons wait on the
       // configuration, which says whether the module is on.
       const config = this.loadConfig();
@@ -253,9 +260,10 @@ export class AppState {
   private async restoreSession(config: Promise<unknown> = Promise.resolve()): Promise<void> {
     const sesion = this.sesion();
     try {
-      const user = await fetchMe(this.api);
+      const user = await this.readMe();
       if (sesion !== this.sesion()) return;
       this.user = user;
+      this.saved.keep();
       const cupones = async () => {
         await config;
         if (sesion === this.sesion()) await this.refreshCupones();
@@ -265,8 +273,24 @@ export class AppState {
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401 && sesion === this.sesion()) {
         this.user = null;
+        await this.saved.drop();
         await this.api.setToken(null).catch(() => undefined);
       }
+    }
+  }
+
+  /**
+   * The signed-in user, read again. Without a network, the one saved with the last answers
+   * (less than a day old), so the pages open on what they showed last.
+   */
+  private async readMe(): Promise<AppUser> {
+    const query = meQuery(this.api);
+    try {
+      return query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
+    } catch (error) {
+      const saved = this.queries.getQueryData<JsonObject>(meKey);
+      if (!isConnectionFailure(error) || saved === undefined) throw error;
+      return query.read(saved);
     }
   }
 
@@ -298,9 +322,12 @@ export class AppState {
   }
 
   /** A new session: no answer of the one before it, the token kept, the shell shown. */
-  private async begin({ token, user }: SignedIn): Promise<void> {
+  private async begin({ token, user, me }: SignedIn): Promise<void> {
+    await this.saved.drop();
     this.forgetAnswers();
     await this.api.setToken(token);
+    this.queries.setQueryData(meKey, me);
+    this.saved.keep();
     this.user = user;
     this.avisoServidor = null;
     this.onSignedIn?.(user);
@@ -327,6 +354,7 @@ export class AppState {
       await this.api.setToken(null);
     } finally {
       // Reads started while signing out belong to the session that ended.
+      await this.saved.drop();
       this.forgetAnswers();
       this.user = null;
       this.avisoServidor = null;
@@ -338,7 +366,8 @@ export class AppState {
     if (!this.api.isAuthenticated) return;
     const sesion = this.sesion();
     try {
-      const user = await fetchMe(this.api);
+      const query = meQuery(this.api);
+      const user = query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
       if (sesion !== this.sesion()) return;
       this.user = user;
       this.notify();
@@ -463,6 +492,7 @@ export class AppState {
     this.origen = origen;
     // Nothing another server said stands here, the store's own answers included.
     this.queries.clear();
+    void this.saved.drop();
     if (this.sesionEnOtroServidor) {
       if (this.user !== null) {
         this.user = null;

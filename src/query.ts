@@ -1,14 +1,30 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   QueryClient,
   queryOptions,
   type DefaultOptions,
+  type Query,
   type QueryKey,
 } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
 
 import { ApiException, BAD_ADDRESS_MESSAGE } from '@/api/client';
-import type { JsonObject } from '@/api/json';
+import { JsonReal, type JsonObject } from '@/api/json';
+import type { KeyValueStore } from '@/api/key-value';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How often a page shown from the cache for want of a network asks again. */
+export const OFFLINE_RETRY_MS = 10_000;
+
+/** The read failed for want of a network, and an earlier answer is still there to show. */
+function shownOffline(query: Query): boolean {
+  return query.state.data !== undefined && isConnectionFailure(query.state.error);
+}
 
 /** The query layer's defaults, set here once for every read and change of the app. */
 export const QUERY_DEFAULTS = {
@@ -22,6 +38,8 @@ export const QUERY_DEFAULTS = {
     refetchOnReconnect: false,
     // An answer stays a day: what a page shows when the network drops.
     gcTime: DAY_MS,
+    // A page shown from the cache reads again by itself until the network is back.
+    refetchInterval: (query: Query) => (shownOffline(query) ? OFFLINE_RETRY_MS : false),
   },
   mutations: { retry: false, networkMode: 'always' },
 } satisfies DefaultOptions;
@@ -84,4 +102,87 @@ export function whenQueriesSettle(queries: QueryClient, limitMs: number): Promis
       if (queries.isFetching() === 0) finish();
     });
   });
+}
+
+// --- The answers kept on the device -------------------------------------------------------------
+
+/** Where the signed-in user's last answers are kept, and the shape they are kept in. */
+const SAVED_KEY = 'tv_query_cache';
+const SAVED_VERSION = '1';
+// How a whole-valued real (5.0) is written, so it reads back as a real and not as 5.
+const REAL = '\u0000real';
+
+function serialize(client: PersistedClient): string {
+  return JSON.stringify(client, function keepReals(this: Record<string, unknown>, key, value) {
+    const raw = this[key];
+    return raw instanceof JsonReal ? { [REAL]: raw.value } : value;
+  });
+}
+
+function deserialize(text: string): PersistedClient {
+  return JSON.parse(text, (_key, value: unknown) =>
+    typeof value === 'object' && value !== null && REAL in value
+      ? new JsonReal(Number((value as Record<string, unknown>)[REAL]))
+      : value,
+  ) as PersistedClient;
+}
+
+/**
+ * The signed-in user's last answers on the device: restored at start-up (when less than a day
+ * old), saved as they change while the session lasts, and dropped when it ends, so one user's
+ * answers are never shown to another.
+ */
+export class SavedAnswers {
+  private readonly persister: Persister;
+  private stopSaving: (() => void) | null = null;
+  // Off from the moment a session ends: a save still on its way then writes nothing.
+  private saving = false;
+
+  constructor(
+    private readonly queries: QueryClient,
+    store: KeyValueStore,
+    { throttleMs = 1000 }: { throttleMs?: number } = {},
+  ) {
+    this.persister = createAsyncStoragePersister({
+      storage: {
+        getItem: (key) => store.get(key),
+        setItem: async (key, value) => {
+          if (this.saving) await store.set(key, value);
+        },
+        removeItem: (key) => store.remove(key),
+      },
+      key: SAVED_KEY,
+      throttleTime: throttleMs,
+      serialize,
+      deserialize,
+    });
+  }
+
+  /** Puts the last saved answers back into the cache; a store that cannot be read restores none. */
+  async restore(): Promise<void> {
+    await persistQueryClientRestore({
+      queryClient: this.queries,
+      persister: this.persister,
+      maxAge: DAY_MS,
+      buster: SAVED_VERSION,
+    }).catch(() => undefined);
+  }
+
+  /** Saves the answers from now on, as they change. */
+  keep(): void {
+    this.saving = true;
+    this.stopSaving ??= persistQueryClientSubscribe({
+      queryClient: this.queries,
+      persister: this.persister,
+      buster: SAVED_VERSION,
+    });
+  }
+
+  /** Stops saving and forgets what was saved. */
+  async drop(): Promise<void> {
+    this.saving = false;
+    this.stopSaving?.();
+    this.stopSaving = null;
+    await Promise.resolve(this.persister.removeClient()).catch(() => undefined);
+  }
 }

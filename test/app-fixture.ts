@@ -2,7 +2,7 @@ import { ApiClient } from '@/api/client';
 import { AppState } from '@/app-state';
 import { Huella } from '@/device/huella';
 import { PushService } from '@/device/push';
-import { createQueryClient } from '@/query';
+import { createQueryClient, SavedAnswers } from '@/query';
 import { FakeStore } from './fake-store';
 import { FakeVault, FlakyStore } from './platform-fakes';
 
@@ -24,6 +24,8 @@ export function createTestApp({ biometrics = false, store = new FakeStore() } = 
   const push = new PushService(api);
   // Answers are kept for ever in tests, so no removal timer outlives a test file.
   const queries = createQueryClient({ gcTime: Infinity });
-  const state = new AppState({ api, huella, push, prefs, queries });
+  // Saved at once rather than after a second, so no save is left waiting at a test's end.
+  const saved = new SavedAnswers(queries, prefs, { throttleMs: 0 });
+  const state = new AppState({ api, huella, push, prefs, queries, saved });
   return { state, store, api, prefs, secure, vault, huella, push, device };
 }

@@ -24,6 +24,8 @@ export interface RegisterForm {
 export interface SignedIn {
   readonly token: string;
   readonly user: AppUser;
+  /** The user as the server sent them, kept as the answer of `auth/me` would hold them. */
+  readonly me: JsonObject;
 }
 
 function requireText(data: JsonObject, key: string): string {
@@ -45,7 +47,8 @@ function requireObject(data: JsonObject, key: string): JsonObject {
 /** Reads the answer of a sign-in or a registration. */
 export function readSignedIn(data: JsonObject): SignedIn {
   const token = requireText(data, 'token');
-  return { token, user: AppUser.fromJson(requireObject(data, 'user')) };
+  const user = requireObject(data, 'user');
+  return { token, user: AppUser.fromJson(user), me: { user } };
 }
 
 /** The user name a sign-in's answer names, read leniently (for the fingerprint offer). */
@@ -76,9 +79,12 @@ export async function registerAccount(api: ApiClient, form: RegisterForm): Promi
 }
 
 /** The signed-in user as the server has them now. */
-export async function fetchMe(api: ApiClient): Promise<AppUser> {
-  return AppUser.fromJson(requireObject(await api.get('auth/me'), 'user'));
+export const meKey = ['me'] as const;
+function readMe(data: JsonObject): AppUser {
+  return AppUser.fromJson(requireObject(data, 'user'));
 }
+export const meQuery = (api: ApiClient) => answerQuery(meKey, () => api.get('auth/me'), readMe);
+export const fetchMe = (api: ApiClient) => fetchAnswer(meQuery(api));
 
 export async function signOut(api: ApiClient): Promise<void> {
   await api.post('auth/logout', {});
