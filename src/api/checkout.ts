@@ -1,4 +1,6 @@
 // The checkout's two requests: the server's quote of the amounts, and the order itself.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import {
   readAnyText,
@@ -10,7 +12,8 @@ import {
   readOptText,
   type JsonObject,
 } from '@/api/json';
-import { Order } from '@/api/orders';
+import { Order, ordersKey } from '@/api/orders';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /**
  * The server's pricing of one checkout. Subtotal, shipping and total are null when the quote
@@ -73,9 +76,22 @@ export interface OrderBody {
   longitude?: number;
 }
 
-export async function fetchQuote(api: ApiClient, body: QuoteBody): Promise<Cotizacion> {
-  return Cotizacion.fromJson(await api.post('checkout/quote', { ...body }));
-}
+export const quoteKey = (body: QuoteBody) => ['checkout', 'quote', body] as const;
+
+/**
+ * The server's pricing of one set of choices. It prices the cart as it stood when asked, so it
+ * is dropped as soon as no page shows it: a later checkout must not start from it.
+ */
+export const quoteQuery = (api: ApiClient, body: QuoteBody) => ({
+  ...answerQuery(
+    quoteKey(body),
+    () => api.post('checkout/quote', { ...body }),
+    Cotizacion.fromJson,
+  ),
+  gcTime: 0,
+});
+
+export const fetchQuote = (api: ApiClient, body: QuoteBody) => fetchAnswer(quoteQuery(api, body));
 
 /** Places the order; an answer without the order counts as a failure. */
 export async function placeOrder(api: ApiClient, body: OrderBody): Promise<Order> {
@@ -84,4 +100,26 @@ export async function placeOrder(api: ApiClient, body: OrderBody): Promise<Order
     throw new TypeError('Respuesta inesperada del servidor: "order" debe ser objeto.');
   }
   return Order.fromJson(order);
+}
+
+/** What an order changes outside the orders: the cart it empties and the user's points. */
+export interface OrderedFrom {
+  refreshCart(): Promise<void>;
+  refreshUser(): Promise<void>;
+}
+
+/**
+ * Places an order. The cart, then the user, are read again before it reports, and even when the
+ * page that sent it has closed: the order stands either way.
+ */
+export function usePlaceOrder(api: ApiClient, app: OrderedFrom) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (body: OrderBody) => placeOrder(api, body),
+    onSuccess: async () => {
+      await app.refreshCart();
+      await app.refreshUser();
+      await queries.invalidateQueries({ queryKey: ordersKey });
+    },
+  });
 }

@@ -185,6 +185,9 @@ describe('CartScreen', () => {
       fireEvent.press(plus('Prenda 1'));
       fireEvent.press(plus('Prenda 1'));
       await act(() => jest.advanceTimersByTimeAsync(100));
+      // Only the pressed button spins.
+      expect(screen.getAllByLabelText('Cargando')).toHaveLength(1);
+      expect(within(plus('Prenda 1')).getByLabelText('Cargando')).toBeOnTheScreen();
       for (const name of ['Prenda 1', 'Prenda 2']) {
         for (const control of [minus(name), plus(name), cross(name)]) {
           expect(control).toBeDisabled();

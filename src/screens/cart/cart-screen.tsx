@@ -1,11 +1,12 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useMutation, type UseMutationResult } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Branch } from '@/api/account';
 import type { CartItem } from '@/api/cart';
-import { useAppState } from '@/app-state';
+import { useAppState, type AppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
@@ -20,15 +21,41 @@ import {
 import { EmptyList } from '@/widgets/empty-state';
 import { confirmDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
-import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 
 // Paper draws a disabled icon in a dark grey that vanishes on the navy header: dim the white.
 const ON_NAVY = { colors: { onSurfaceDisabled: ink.onBrandDisabled } };
 
-/** The running change: the whole cart, or one button of one line. */
-type Busy = { kind: 'clear' } | { kind: 'line'; cartId: number; action: LineAction };
+/** A change of the cart, named by the button that asks for it: its spinner shows there. */
+type Cambio =
+  | { action: 'clear' }
+  | { action: 'minus' | 'plus'; cartId: number; quantity: number }
+  | { action: 'remove'; cartId: number };
+
+function aplicarCambio(state: AppState, cambio: Cambio): Promise<void> {
+  switch (cambio.action) {
+    case 'clear':
+      return state.clearCart();
+    case 'remove':
+      return state.removeCartItem(cambio.cartId);
+    default:
+      return state.updateCartItem(cambio.cartId, cambio.quantity);
+  }
+}
+
+type CambioEnCurso = Pick<UseMutationResult<void, Error, Cambio>, 'isPending' | 'variables'>;
+
+/** The button of the line whose change is running, if any. */
+function botonDe({ isPending, variables }: CambioEnCurso, item: CartItem): LineAction | null {
+  return isPending &&
+    variables !== undefined &&
+    variables.action !== 'clear' &&
+    variables.cartId === item.cart_id
+    ? variables.action
+    : null;
+}
 
 /**
  * The "Carrito" tab. It keeps no copy of the cart: it draws what AppState holds and sends every
@@ -39,29 +66,17 @@ export function CartScreen() {
   const navigation = usePageNavigation();
   const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>();
   const alive = useAlive();
-  const cambio = useAction();
-  const refresco = useAction();
-  // Which button the running change belongs to, for its spinner.
-  const [tocado, setTocado] = useState<Busy | null>(null);
-  const busy = cambio.busy ? tocado : null;
-  const refreshing = refresco.busy;
+  // A refused change leaves AppState's cart as it was; a malformed answer reads the same way.
+  const cambio = useMutation({ mutationFn: (c: Cambio) => aplicarCambio(state, c) });
+  const cambiar = useMutationAction(cambio);
+  // The cart lives on AppState, which reads it again; a failed read keeps the cart shown.
+  const recarga = useMutation({ mutationFn: () => state.refreshCart() });
+  const recargar = useMutationAction(recarga);
 
   const cart = state.cart;
   const coupons = state.coupons;
   const multi = cart.multiStore;
   const hasLines = !cart.isEmpty;
-  const isBusy = cambio.busy;
-
-  // A refused change leaves AppState's cart as it was; a malformed answer reads the same way.
-  const { run: correr } = cambio;
-  const run = useCallback(
-    (what: Busy, action: () => Promise<void>) =>
-      correr(async () => {
-        setTocado(what);
-        await action();
-      }),
-    [correr],
-  );
 
   const vaciar = useCallback(async () => {
     const yes = await confirmDialog({
@@ -71,8 +86,8 @@ export function CartScreen() {
       destructive: true,
     });
     if (!yes || !alive()) return;
-    await run({ kind: 'clear' }, () => state.clearCart());
-  }, [alive, run, state]);
+    await cambiar({ action: 'clear' });
+  }, [alive, cambiar]);
 
   useLayoutEffect(() => {
     tab.setOptions({
@@ -85,16 +100,14 @@ export function CartScreen() {
               iconColor={ink.white}
               theme={ON_NAVY}
               label="Vaciar carrito"
-              disabled={isBusy}
-              loading={busy?.kind === 'clear'}
+              disabled={cambio.isPending}
+              loading={cambio.isPending && cambio.variables?.action === 'clear'}
               onPress={() => void vaciar()}
             />
           )
         : undefined,
     });
-  }, [tab, hasLines, isBusy, busy, vaciar]);
-
-  const refresh = () => refresco.run(() => state.refreshCart());
+  }, [tab, hasLines, cambio.isPending, cambio.variables, vaciar]);
 
   const pagar = (branchId: number | null, coupon: string | null) =>
     void goTo(navigation, 'Checkout', { branchId, coupon });
@@ -105,18 +118,10 @@ export function CartScreen() {
     <CartTile
       key={item.cart_id}
       item={item}
-      busy={isBusy}
-      pending={busy?.kind === 'line' && busy.cartId === item.cart_id ? busy.action : null}
-      onQuantity={(quantity, action) =>
-        void run({ kind: 'line', cartId: item.cart_id, action }, () =>
-          state.updateCartItem(item.cart_id, quantity),
-        )
-      }
-      onRemove={() =>
-        void run({ kind: 'line', cartId: item.cart_id, action: 'remove' }, () =>
-          state.removeCartItem(item.cart_id),
-        )
-      }
+      busy={cambio.isPending}
+      pending={botonDe(cambio, item)}
+      onQuantity={(quantity, action) => void cambiar({ action, cartId: item.cart_id, quantity })}
+      onRemove={() => void cambiar({ action: 'remove', cartId: item.cart_id })}
     />
   );
 
@@ -128,7 +133,7 @@ export function CartScreen() {
         subtotal={store.subtotal}
         shipping={store.shipping}
         payLabel={`Pagar en ${store.name}`}
-        disabled={isBusy}
+        disabled={cambio.isPending}
         onPay={() => pagar(store.id, null)}
       />
     </View>
@@ -136,8 +141,8 @@ export function CartScreen() {
 
   const refreshControl = (
     <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshing={recarga.isPending}
+      onRefresh={() => void recargar()}
       colors={[palette.navy]}
       tintColor={palette.navy}
     />
@@ -155,8 +160,8 @@ export function CartScreen() {
           <BusyButton
             {...TV.outlinedButton}
             icon="refresh"
-            busy={refreshing}
-            onPress={() => void refresh()}
+            busy={recarga.isPending}
+            onPress={() => void recargar()}
           >
             Actualizar
           </BusyButton>
@@ -186,7 +191,7 @@ export function CartScreen() {
             subtotal={cart.subtotal}
             shipping={cart.shipping}
             payLabel="Continuar con el pedido"
-            disabled={isBusy}
+            disabled={cambio.isPending}
             onPay={() => pagar(wholeCartBranch, null)}
           />
         </View>

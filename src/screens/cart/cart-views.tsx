@@ -51,7 +51,7 @@ export interface CartTileProps {
   busy: boolean;
   /** The button of this line whose change is running, if any. */
   pending: LineAction | null;
-  onQuantity: (quantity: number, action: LineAction) => void;
+  onQuantity: (quantity: number, action: Exclude<LineAction, 'remove'>) => void;
   onRemove: () => void;
 }
 

@@ -546,6 +546,16 @@ describe('CheckoutScreen', () => {
       );
     });
 
+    it('are dropped with the page: a later checkout prices its own cart', async () => {
+      const app = await open();
+      const kept = () => app.state.queries.getQueryCache().findAll({ queryKey: ['checkout'] });
+      await tap(method('Efectivo contra entrega'));
+      expect(kept().length).toBeGreaterThan(0);
+      await act(async () => navigationRef.goBack());
+      await settle();
+      expect(kept()).toEqual([]);
+    });
+
     it('that fail leave a complaint about the order in its place', async () => {
       await open({ quote: { fail: { status: 500, error: 'Falla' } } });
       await tap(confirmButton());

@@ -1,8 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchQuote, placeOrder, type Cotizacion } from '@/api/checkout';
+import { quoteKey, quoteQuery, usePlaceOrder, type QuoteBody } from '@/api/checkout';
+import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
 import { palette } from '@/config/theme';
@@ -11,8 +13,8 @@ import {
   type ComprobanteResultado,
   type UbicacionResultado,
 } from '@/device/dispositivo';
-import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { failureText, showMessage, useMessagesAbove } from '@/messages';
 import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
 import {
@@ -59,7 +61,7 @@ export function CheckoutScreen() {
   const alive = useAlive();
   const closePage = useClosePage();
   const replacePage = useReplacePage();
-  const envio = useAction();
+  const queries = useQueryClient();
 
   // The first method offered, as the store stood when the page opened.
   const [metodo, setMetodo] = useState(
@@ -70,16 +72,8 @@ export function CheckoutScreen() {
   const [nota, setNota] = useState('');
   const [cupon, setCupon] = useState(params.coupon ?? '');
   const [puntos, setPuntos] = useState(0);
-  const [cotizando, setCotizando] = useState(false);
-  const [ubicando, setUbicando] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Kept apart from the order's complaints: the next quote that answers takes it away.
-  const [errorCotizacion, setErrorCotizacion] = useState<string | null>(null);
   const [errorDireccion, setErrorDireccion] = useState<string | null>(null);
-  const [cotizacion, setCotizacion] = useState<Cotizacion | null>(null);
-  // The choices the shown amounts were quoted for: the order carries their coupon and points,
-  // so what is charged is what the summary and the button show.
-  const [cotizada, setCotizada] = useState<Eleccion | null>(null);
   const [comprobante, setComprobante] = useState<ComprobanteResultado | null>(null);
   const [ubicacion, setUbicacion] = useState<UbicacionResultado | null>(null);
   const [alturaBarra, setAlturaBarra] = useState(96);
@@ -96,26 +90,29 @@ export function CheckoutScreen() {
   const mostrarAviso = () =>
     requestAnimationFrame(() => formulario.current?.scrollToEnd({ animated: true }));
 
-  // Quotes are not queued: only the newest one's answer (or failure) is shown.
-  const ultimaCotizacion = useRef(0);
+  // The choices last sent to be priced; the opening choices are priced as the page opens.
+  const [consultada, setConsultada] = useState<QuoteBody>(() =>
+    cuerpoCotizacion({ metodo, puntos, cupon }, branchId),
+  );
+  const cotizacion = useQuery(quoteQuery(api, consultada));
+  const cotizando = cotizacion.isFetching;
+  // The choices whose answer is shown: the order carries their coupon and points, so what is
+  // charged is what the summary and the button show. A quote that fails, or is still out,
+  // leaves the last answer shown.
+  const [cotizada, setCotizada] = useState<QuoteBody | null>(null);
+  if (cotizacion.isSuccess && !cotizando && cotizada !== consultada) setCotizada(consultada);
+  const vigente = useQuery({ ...quoteQuery(api, cotizada ?? consultada), enabled: false });
+  const mostrada = cotizada === null ? null : (vigente.data ?? null);
+  const errorCotizacion = cotizacion.isError ? failureText(cotizacion.error) : null;
+
   const cotizar = useCallback(
-    async (eleccion: Eleccion) => {
-      const turno = ++ultimaCotizacion.current;
-      const vigente = () => alive() && turno === ultimaCotizacion.current;
-      setCotizando(true);
-      try {
-        const respuesta = await fetchQuote(api, cuerpoCotizacion(eleccion, branchId));
-        if (!vigente()) return;
-        setCotizacion(respuesta);
-        setCotizada(eleccion);
-        setErrorCotizacion(null);
-      } catch (failure) {
-        if (vigente()) setErrorCotizacion(failureText(failure));
-      } finally {
-        if (vigente()) setCotizando(false);
-      }
+    (eleccion: Eleccion) => {
+      const cuerpo = cuerpoCotizacion(eleccion, branchId);
+      setConsultada(cuerpo);
+      // The same choices asked again are read again; new ones are read as their key is shown.
+      void queries.refetchQueries({ queryKey: quoteKey(cuerpo), exact: true, type: 'active' });
     },
-    [alive, api, branchId],
+    [branchId, queries],
   );
 
   const eleccion: Eleccion = { metodo, puntos, cupon };
@@ -124,9 +121,6 @@ export function CheckoutScreen() {
   useLayoutEffect(() => {
     actual.current = eleccion;
   });
-  useEffect(() => {
-    void cotizar(actual.current);
-  }, [cotizar]);
 
   const grupo = grupoDe(cart, branchId);
   const metodos = useMemo(() => metodosDe(config, cart, branchId), [config, cart, branchId]);
@@ -135,7 +129,7 @@ export function CheckoutScreen() {
   useLayoutEffect(() => {
     topeActual.current = tope;
   });
-  const importes = importesDe(cart, grupo, cotizacion, metodo);
+  const importes = importesDe(cart, grupo, mostrada, metodo);
   const conDireccion = necesitaDireccion(metodo);
   const conUbicacion = necesitaUbicacion(metodo);
   const conCupones = config.modules.coupons;
@@ -149,17 +143,17 @@ export function CheckoutScreen() {
       setError(null);
       // The field goes away, and its complaint with it.
       if (!necesitaDireccion(code)) setErrorDireccion(null);
-      void cotizar({ ...actual.current, metodo: code });
+      cotizar({ ...actual.current, metodo: code });
     },
     [cotizar],
   );
 
-  const aplicarCupon = useCallback(() => void cotizar(actual.current), [cotizar]);
+  const aplicarCupon = useCallback(() => cotizar(actual.current), [cotizar]);
 
   const elegirCupon = useCallback(
     (code: string) => {
       setCupon(code);
-      void cotizar({ ...actual.current, cupon: code });
+      cotizar({ ...actual.current, cupon: code });
     },
     [cotizar],
   );
@@ -167,7 +161,7 @@ export function CheckoutScreen() {
   const soltarPuntos = useCallback(
     (value: number) => {
       setPuntos(value);
-      void cotizar({ ...actual.current, puntos: value });
+      cotizar({ ...actual.current, puntos: value });
     },
     [cotizar],
   );
@@ -179,23 +173,24 @@ export function CheckoutScreen() {
     setErrorDireccion(null);
   }, []);
 
-  const obtenerUbicacion = useCallback(async () => {
-    setUbicando(true);
-    let resultado: UbicacionResultado;
-    try {
-      resultado = await Dispositivo.obtenerUbicacion();
-    } finally {
-      if (alive()) setUbicando(false);
-    }
-    if (!alive()) return;
-    if (tieneCoordenadas(resultado)) {
-      setUbicacion(resultado);
-      setError(null);
-      showMessage('Ubicación guardada correctamente');
-    } else if (resultado.error) {
-      showMessage(resultado.error, { error: true });
-    }
-  }, [alive]);
+  // The device's position, one search at a time; a search that finds none keeps the last one.
+  const localizacion = useMutation({ mutationFn: () => Dispositivo.obtenerUbicacion() });
+  const localizar = useMutationAction(localizacion);
+  const obtenerUbicacion = useCallback(
+    () =>
+      void localizar(undefined, {
+        onDone: (resultado: UbicacionResultado) => {
+          if (tieneCoordenadas(resultado)) {
+            setUbicacion(resultado);
+            setError(null);
+            showMessage('Ubicación guardada correctamente');
+          } else if (resultado.error) {
+            showMessage(resultado.error, { error: true });
+          }
+        },
+      }),
+    [localizar],
+  );
 
   const abrirOpcionesComprobante = useCallback(async () => {
     const camara = await elegirOrigenComprobante();
@@ -212,7 +207,15 @@ export function CheckoutScreen() {
 
   const quitarComprobante = useCallback(() => setComprobante(null), []);
   const adjuntar = useCallback(() => void abrirOpcionesComprobante(), [abrirOpcionesComprobante]);
-  const ubicar = useCallback(() => void obtenerUbicacion(), [obtenerUbicacion]);
+
+  const pedido = usePlaceOrder(api, state);
+  const ordenar = useMutationAction(pedido);
+  const terminar = async (order: Order) => {
+    const respuesta = await mostrarConfirmacion(order, metodo);
+    if (!alive()) return;
+    if (respuesta === 'pedidos') replacePage('Orders');
+    else closePage();
+  };
 
   const confirmar = () => {
     if (conDireccion && direccion.trim().length < 8) {
@@ -234,8 +237,8 @@ export function CheckoutScreen() {
     const body = cuerpoPedido(
       {
         ...eleccion,
-        cupon: cotizada?.cupon ?? '',
-        puntos: cotizada?.puntos ?? 0,
+        cupon: cotizada?.coupon ?? '',
+        puntos: cotizada?.points ?? 0,
         direccion,
         referencia,
         nota,
@@ -244,34 +247,25 @@ export function CheckoutScreen() {
       },
       branchId,
     );
-    void envio.run(
-      async () => {
-        setError(null);
-        const order = await placeOrder(api, body);
-        await state.refreshCart();
-        await state.refreshUser();
-        // The order stands even if the page was closed meanwhile; only the dialog is skipped.
-        if (!alive()) return;
-        const respuesta = await mostrarConfirmacion(order, metodo);
-        if (!alive()) return;
-        if (respuesta === 'pedidos') replacePage('Orders');
-        else closePage();
-      },
-      { onError: (text) => setError(text) },
-    );
+    setError(null);
+    // The order stands even if the page was closed meanwhile; only the dialog is skipped.
+    void ordenar(body, {
+      onDone: (order) => void terminar(order),
+      onError: (text) => setError(text),
+    });
   };
 
   // A code typed (or cleared) but not quoted yet is not what the amounts include.
-  const cuponPendiente = !cotizando && cupon.trim() !== (cotizada?.cupon.trim() ?? '');
+  const cuponPendiente = !cotizando && cupon.trim() !== (cotizada?.coupon ?? '');
 
   // A complaint about the order outranks a failed quote.
   const aviso = error ?? errorCotizacion;
 
   const aplicado =
-    cotizacion !== null && (cotizacion.coupon_applied || cotizacion.coupon_discount > 0)
-      ? cotizacion.coupon_free_shipping
+    mostrada !== null && (mostrada.coupon_applied || mostrada.coupon_discount > 0)
+      ? mostrada.coupon_free_shipping
         ? 'Cupón aplicado: envío gratis'
-        : `Cupón aplicado: -${money(cotizacion.coupon_discount)}`
+        : `Cupón aplicado: -${money(mostrada.coupon_discount)}`
       : null;
 
   return (
@@ -308,8 +302,8 @@ export function CheckoutScreen() {
           nota={nota}
           onNota={setNota}
           ubicacion={ubicacion}
-          ubicando={ubicando}
-          onUbicar={ubicar}
+          ubicando={localizacion.isPending}
+          onUbicar={obtenerUbicacion}
           whatsapp={config.whatsapp}
         />
 
@@ -321,7 +315,7 @@ export function CheckoutScreen() {
                 cupon={cupon}
                 onCambiar={setCupon}
                 onAplicar={aplicarCupon}
-                error={cuponPendiente ? null : (cotizacion?.coupon_error ?? null)}
+                error={cuponPendiente ? null : (mostrada?.coupon_error ?? null)}
                 pendiente={cuponPendiente ? (cupon.trim() === '' ? SIN_QUITAR : SIN_APLICAR) : null}
                 aplicado={aplicado}
                 cupones={state.coupons}
@@ -335,7 +329,7 @@ export function CheckoutScreen() {
                 tope={tope}
                 puntos={puntos}
                 descuento={importes.pointsDiscount}
-                error={cotizacion?.points_error ?? null}
+                error={mostrada?.points_error ?? null}
                 onMover={setPuntos}
                 onSoltar={soltarPuntos}
                 onMaximo={usarMaximo}
@@ -351,8 +345,8 @@ export function CheckoutScreen() {
 
       <BarraConfirmar
         total={importes.totalAPagar}
-        enviando={envio.busy}
-        habilitado={!envio.busy && !cotizando && !cart.isEmpty}
+        enviando={pedido.isPending}
+        habilitado={!pedido.isPending && !cotizando && !cart.isEmpty}
         onConfirmar={confirmar}
         onLayout={(event) => setAlturaBarra(event.nativeEvent.layout.height)}
       >
