@@ -2,6 +2,8 @@
 // Keys that are read but not kept are still checked for their kind: a wrong kind means a broken
 // answer, even in a field no screen shows.
 
+import { useMutation } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import {
   readAnyText,
@@ -18,6 +20,7 @@ import {
   readTextMap,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** The user's points account. */
 export class LoyaltyAccount {
@@ -237,14 +240,57 @@ export class Politica {
 
 // --- Requests ----------------------------------------------------------------------------------
 
-/** The version published in the store, or null when the server gives none. */
-export async function fetchPublishedVersion(api: ApiClient): Promise<string | null> {
-  return readAnyText(await api.get('app/version'), 'version');
+export const privacyKey = ['privacy'] as const;
+
+/** The privacy policy: read once and kept, as it does not change while the app runs. */
+export const privacyQuery = (api: ApiClient) => ({
+  ...answerQuery(privacyKey, () => api.get('privacy'), Politica.fromJson),
+  // A failed read keeps no answer, so the next showing asks again.
+  staleTime: Infinity,
+});
+
+export const publishedVersionKey = ['published-version'] as const;
+
+function readPublishedVersion(data: JsonObject): string | null {
+  return readAnyText(data, 'version');
 }
+
+/** The version published in the store, or null when the server gives none. */
+export const publishedVersionQuery = (api: ApiClient) =>
+  answerQuery(publishedVersionKey, () => api.get('app/version'), readPublishedVersion);
+
+export const fetchPublishedVersion = (api: ApiClient) => fetchAnswer(publishedVersionQuery(api));
 
 /** Asks the server in use for its configuration; answers the store's name it gives. */
 export async function probarServidor(api: ApiClient): Promise<string> {
   return readAnyText(await api.get('config'), 'company') ?? '';
+}
+
+/**
+ * Puts `url` in use and saved, and keeps it only when its server answers the configuration
+ * request; otherwise the previous address is in use and saved again. Answers the store's name.
+ */
+export async function cambiarServidor(api: ApiClient, url: string): Promise<string> {
+  const anterior = api.baseUrl;
+  try {
+    await api.setBaseUrl(url);
+    return await probarServidor(api);
+  } catch (error) {
+    // A failing save still leaves the previous address in use here.
+    await api.setBaseUrl(anterior).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Tries a server address (see `cambiarServidor`). Once the new server is kept, `afterwards` reads
+ * what depends on it, even when the page is gone; the run ends after it.
+ */
+export function useProbeServer(api: ApiClient, afterwards: () => Promise<void>) {
+  return useMutation({
+    mutationFn: (url: string) => cambiarServidor(api, url),
+    onSuccess: () => afterwards(),
+  });
 }
 
 export async function changePassword(
@@ -255,5 +301,24 @@ export async function changePassword(
   await api.post('auth/password', {
     current_password: currentPassword,
     new_password: newPassword,
+  });
+}
+
+export interface PasswordChange {
+  current: string;
+  next: string;
+}
+
+/**
+ * Replaces the password. Once the server took it, `forgetCredential` drops what the old password
+ * unlocked on this device, whether the page is still shown or not; the run answers whether there
+ * was such a credential.
+ */
+export function useChangePassword(api: ApiClient, forgetCredential: () => Promise<boolean>) {
+  return useMutation({
+    mutationFn: async ({ current, next }: PasswordChange) => {
+      await changePassword(api, current, next);
+      return forgetCredential();
+    },
   });
 }

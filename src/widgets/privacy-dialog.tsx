@@ -1,10 +1,11 @@
+import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { privacyQuery } from '@/api/account';
 import { useAppStateReader } from '@/app-state';
 import { prettyDate } from '@/config/format';
 import { ink, palette } from '@/config/theme';
-import { useLoad } from '@/hooks/use-load';
 import { openDialog } from '@/widgets/overlays';
 
 const POLITICA_TITULO = 'Política de Privacidad';
@@ -26,23 +27,24 @@ export async function mostrarPolitica(): Promise<boolean> {
   return answer === true;
 }
 
-/** The dialog sits inside the app's scope, so it asks AppState, which fetches once per run. */
+/** The dialog sits inside the app's scope, so it reads the policy through the run's query cache. */
 function ContenidoPolitica() {
-  const state = useAppStateReader();
+  const api = useAppStateReader().api;
   const { height } = useWindowDimensions();
-  const carga = useLoad(() => state.politica(), [state]);
+  const carga = useQuery(privacyQuery(api));
 
-  if (carga.loading) {
+  const politica = carga.data;
+  // The dialog says what failed in its own words, whatever the cause. A showing after a failed
+  // read asks again, under the spinner.
+  if (politica === undefined) {
+    if (carga.isError) return <Text variant="bodyMedium">{POLITICA_ERROR}</Text>;
     return (
       <View style={styles.band}>
         <ActivityIndicator color={palette.navy} accessibilityLabel="Cargando la política" />
       </View>
     );
   }
-  // The dialog says what failed in its own words, whatever the cause.
-  if (carga.error !== null) return <Text variant="bodyMedium">{POLITICA_ERROR}</Text>;
 
-  const politica = carga.data;
   const fecha = politica.updated_at ? ` · ${prettyDate(politica.updated_at)}` : '';
   return (
     <ScrollView style={[styles.scroll, { maxHeight: height * 0.6 }]}>

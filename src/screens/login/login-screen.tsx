@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -15,8 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppState } from '@/app-state';
 import { ink, lines, palette, TV } from '@/config/theme';
 import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
-import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { openDialog } from '@/widgets/overlays';
@@ -51,6 +52,9 @@ interface ErroresCampos {
 
 const SIN_ERRORES: ErroresCampos = { usuario: null, clave: null };
 
+/** What a sign-in goes by: what was typed, or (null) the stored fingerprint credential. */
+type Credenciales = { usuario: string; clave: string } | null;
+
 /** Asks whether to sign in by fingerprint from now on; only the buttons close it. */
 async function preguntarHuella(): Promise<boolean> {
   const respuesta = await openDialog<boolean>(
@@ -84,8 +88,6 @@ export function LoginScreen() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  // One sign-in at a time, by password or by fingerprint.
-  const { busy, run } = useAction();
 
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
@@ -123,6 +125,31 @@ export function LoginScreen() {
     if (mensaje !== null && mensaje !== '' && shown) showMessage(mensaje);
   };
 
+  const porClave = async (usuarioIngresado: string, claveIngresada: string): Promise<void> => {
+    await state.login(usuarioIngresado, claveIngresada);
+    if (alive() && state.ofrecerHuella) await ofrecerHuella();
+  };
+
+  // A cancelled prompt is no failure; any other ends in the error box.
+  const porHuella = async (): Promise<void> => {
+    try {
+      await state.loginConHuella();
+    } catch (failure) {
+      if (!(failure instanceof HuellaException)) throw failure;
+      if (failure.invalida) await state.desactivarHuella();
+      if (!failure.cancelada) throw failure;
+    }
+  };
+
+  // One sign-in at a time, by password or by fingerprint; the offer that follows a password
+  // sign-in is part of it. Each run that starts clears the last error.
+  const ingreso = useMutation({
+    mutationFn: (por: Credenciales) =>
+      por === null ? porHuella() : porClave(por.usuario, por.clave),
+    onMutate: () => setError(null),
+  });
+  const ingresar = useMutationAction(ingreso);
+
   // The keyboard's "done" reaches here even while a sign-in runs: the form is checked, and the
   // action then ignores the second run.
   const submit = () => {
@@ -132,40 +159,15 @@ export function LoginScreen() {
     };
     setErrores(faltan);
     if (faltan.usuario !== null || faltan.clave !== null) return;
-    void run(
-      async () => {
-        setError(null);
-        await state.login(usuario.trim(), claveActual.current);
-        if (alive() && state.ofrecerHuella) await ofrecerHuella();
-      },
-      { onError: setError },
-    );
+    void ingresar({ usuario: usuario.trim(), clave: claveActual.current }, { onError: setError });
   };
 
-  // A cancelled prompt is no failure; any other ends in the error box.
-  const entrarConHuella = () =>
-    run(
-      async () => {
-        setError(null);
-        try {
-          await state.loginConHuella();
-        } catch (failure) {
-          if (!(failure instanceof HuellaException)) throw failure;
-          if (failure.invalida) await state.desactivarHuella();
-          if (!failure.cancelada) throw failure;
-        }
-      },
-      { onError: setError },
-    );
-  const entrarConHuellaRef = useRef(entrarConHuella);
-  useEffect(() => {
-    entrarConHuellaRef.current = entrarConHuella;
-  });
+  const entrarConHuella = () => ingresar(null, { onError: setError });
 
   // The first login screen of a run opens the fingerprint prompt by itself.
   useEffect(() => {
-    if (state.consumirHuellaAlAbrir()) void entrarConHuellaRef.current();
-  }, [state]);
+    if (state.consumirHuellaAlAbrir()) void ingresar(null, { onError: setError });
+  }, [state, ingresar]);
 
   useEffect(() => {
     const animacion = Animated.timing(entrada, {
@@ -241,7 +243,7 @@ export function LoginScreen() {
               <>
                 <BotonHuella
                   quien={llave.nombre === '' ? llave.usuario : llave.nombre}
-                  disabled={busy}
+                  disabled={ingreso.isPending}
                   onPress={() => void entrarConHuella()}
                 />
                 <Separador texto="o con tu contraseña" />
@@ -281,13 +283,13 @@ export function LoginScreen() {
             />
 
             <CajaError texto={error} />
-            <BotonEntrar busy={busy} onPress={submit} />
+            <BotonEntrar busy={ingreso.isPending} onPress={submit} />
 
             <Separador texto="¿Primera vez?" />
             <Button
               {...TV.outlinedButton}
               icon="account-plus-outline"
-              disabled={busy}
+              disabled={ingreso.isPending}
               onPress={() => void goTo(navigation, 'Register')}
             >
               Crear una cuenta

@@ -1,10 +1,12 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { RegisterForm } from '@/api/session';
 import { useAppState, useAppStateReader } from '@/app-state';
 import { ink, palette, surface } from '@/config/theme';
-import { useAction } from '@/hooks/use-action';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { useClosePage } from '@/navigation';
 import {
   emailProblem,
@@ -111,7 +113,8 @@ export function RegisterScreen() {
   const { config } = useAppState();
   const state = useAppStateReader();
   const close = useClosePage();
-  const { busy, run } = useAction();
+  const registro = useMutation({ mutationFn: (form: RegisterForm) => state.register(form) });
+  const registrar = useMutationAction(registro);
   const [campos, setCampos] = useState<Campos>(VACIO);
   const [aceptaPolitica, setAceptaPolitica] = useState(false);
   const [aceptaPublicidad, setAceptaPublicidad] = useState(false);
@@ -139,19 +142,17 @@ export function RegisterScreen() {
     setErrores(encontrados);
     setPoliticaValidada(true);
     if (Object.values(encontrados).some((message) => message !== null)) return;
-    void run(
-      () => {
-        setError(null);
-        return state.register({
-          acceptPrivacy: aceptaPolitica,
-          acceptMarketing: aceptaPublicidad,
-          email: campos.email.trim(),
-          fullName: campos.fullName.trim(),
-          password: campos.password,
-          phone: campos.phone.trim(),
-          referralCode: campos.referralCode.trim(),
-          username: campos.username.trim(),
-        });
+    setError(null);
+    void registrar(
+      {
+        acceptPrivacy: aceptaPolitica,
+        acceptMarketing: aceptaPublicidad,
+        email: campos.email.trim(),
+        fullName: campos.fullName.trim(),
+        password: campos.password,
+        phone: campos.phone.trim(),
+        referralCode: campos.referralCode.trim(),
+        username: campos.username.trim(),
       },
       { onDone: () => close(), onError: setError },
     );
@@ -247,7 +248,7 @@ export function RegisterScreen() {
       </Casilla>
       {error ? <ErrorBox text={error} /> : null}
       <View style={styles.action}>
-        <SubmitButton label="Crear mi cuenta" busy={busy} onPress={submit} />
+        <SubmitButton label="Crear mi cuenta" busy={registro.isPending} onPress={submit} />
       </View>
     </ScrollView>
   );

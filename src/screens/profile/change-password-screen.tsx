@@ -4,11 +4,11 @@ import { Text } from 'react-native-paper';
 
 import { useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
-import { changePassword } from '@/api/account';
+import { useChangePassword } from '@/api/account';
 import { useClosePage } from '@/navigation';
 import { PASSWORD_HINT, passwordProblem } from '@/widgets/password-rule';
 import { ErrorBox, FormField, SubmitButton } from '@/widgets/form';
-import { useAction } from '@/hooks/use-action';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 
 interface Claves {
   actual: string;
@@ -32,26 +32,26 @@ export function ChangePasswordScreen() {
   const close = useClosePage();
   const [claves, setClaves] = useState<Claves>({ actual: '', nueva: '', repetida: '' });
   const [errores, setErrores] = useState<Errores>({});
-  const { busy, run } = useAction();
+  // The server no longer accepts the old credential: it is dropped once the change is in, even
+  // when the page was closed meanwhile, so no sign-in is attempted with it.
+  const cambioDeClave = useChangePassword(state.api, async () => {
+    const teniaHuella = state.huellaActiva;
+    await state.huellaAnuladaPorClave();
+    return teniaHuella;
+  });
+  const cambiarClave = useMutationAction(cambioDeClave);
   const [error, setError] = useState<string | null>(null);
 
-  const cambiar = (campo: keyof Claves) => (text: string) =>
+  const escribir = (campo: keyof Claves) => (text: string) =>
     setClaves((previas) => ({ ...previas, [campo]: text }));
 
   function guardar() {
     const encontrados = validar(claves);
     setErrores(encontrados);
     if (Object.values(encontrados).some((message) => message !== null)) return;
-    void run(
-      async () => {
-        setError(null);
-        await changePassword(state.api, claves.actual, claves.nueva);
-        // The server no longer accepts the old credential: drop it once the change is in, even
-        // when the page was closed meanwhile, so no sign-in is attempted with it.
-        const teniaHuella = state.huellaActiva;
-        await state.huellaAnuladaPorClave();
-        return teniaHuella;
-      },
+    setError(null);
+    void cambiarClave(
+      { current: claves.actual, next: claves.nueva },
       {
         done: (teniaHuella) =>
           teniaHuella
@@ -73,7 +73,7 @@ export function ChangePasswordScreen() {
         label="Contraseña actual"
         icon="lock-outline"
         value={claves.actual}
-        onChangeText={cambiar('actual')}
+        onChangeText={escribir('actual')}
         error={errores.actual}
         secure
       />
@@ -81,7 +81,7 @@ export function ChangePasswordScreen() {
         label="Nueva contraseña"
         icon="lock-reset"
         value={claves.nueva}
-        onChangeText={cambiar('nueva')}
+        onChangeText={escribir('nueva')}
         error={errores.nueva}
         hint={PASSWORD_HINT}
         secure
@@ -90,7 +90,7 @@ export function ChangePasswordScreen() {
         label="Repetir la nueva contraseña"
         icon="check-circle-outline"
         value={claves.repetida}
-        onChangeText={cambiar('repetida')}
+        onChangeText={escribir('repetida')}
         error={errores.repetida}
         secure
       />
@@ -99,7 +99,7 @@ export function ChangePasswordScreen() {
         Al cambiarla se cerraran las sesiones abiertas en otros dispositivos.
       </Text>
       <View style={styles.action}>
-        <SubmitButton label="Guardar" busy={busy} onPress={guardar} />
+        <SubmitButton label="Guardar" busy={cambioDeClave.isPending} onPress={guardar} />
       </View>
     </ScrollView>
   );

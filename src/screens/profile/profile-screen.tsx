@@ -1,9 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { LoyaltyAccount } from '@/api/account';
-import { useAppState, type AppState } from '@/app-state';
+import { useAppState } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { points } from '@/config/format';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
@@ -12,32 +13,19 @@ import { failureText, showMessage } from '@/messages';
 import { goTo, openOrders, usePageNavigation } from '@/navigation';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
-import { useAction } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 
 /** Who is signed in, their points, and the account and app entries. Reads everything from state. */
 export function ProfileScreen() {
   const state = useAppState();
   const navigation = usePageNavigation();
   const alive = useAlive();
-  const salida = useAction();
-  const user = state.user;
-  if (!user) return null;
-
-  const loyalty = user.loyalty !== null && state.config.loyalty.enabled ? user.loyalty : null;
-  const huellaActiva = state.huellaActiva;
-  const initial = Array.from(user.full_name.trim())[0]?.toUpperCase() ?? '?';
-
-  const cerrarSesion = () =>
-    salida.run(async () => {
-      const yes = await confirmDialog({
-        title: 'Cerrar sesión',
-        text: 'Se cerrara la sesión en este dispositivo.',
-        cancel: 'Cancelar',
-        confirm: 'Salir',
-        destructive: true,
-      });
-      if (!yes || !alive()) return;
+  // One question at a time: a second tap must not stack a second dialog.
+  const preguntar = useOneAtATime();
+  const salida = useMutation({
+    mutationFn: async () => {
       try {
         await state.logout();
       } catch (error) {
@@ -45,7 +33,61 @@ export function ProfileScreen() {
         // refused to forget the token, and the login screen hears of it.
         showMessage(failureText(error), { error: true });
       }
+    },
+  });
+  const salir = useMutationAction(salida);
+  const activacion = useMutation({
+    mutationFn: (password: string) => state.activarHuella(password),
+  });
+  const activar = useMutationAction(activacion);
+  const desactivacion = useMutation({ mutationFn: () => state.desactivarHuella() });
+  const desactivar = useMutationAction(desactivacion);
+  const user = state.user;
+  if (!user) return null;
+
+  const loyalty = user.loyalty !== null && state.config.loyalty.enabled ? user.loyalty : null;
+  const huellaActiva = state.huellaActiva;
+  const initial = Array.from(user.full_name.trim())[0]?.toUpperCase() ?? '?';
+
+  const cerrarSesion = async () => {
+    const yes = await preguntar(() =>
+      confirmDialog({
+        title: 'Cerrar sesión',
+        text: 'Se cerrara la sesión en este dispositivo.',
+        cancel: 'Cancelar',
+        confirm: 'Salir',
+        destructive: true,
+      }),
+    );
+    if (yes !== true || !alive()) return;
+    await salir(undefined);
+  };
+
+  const activarHuella = async () => {
+    const password = await preguntar(pedirClave);
+    if (password === null || password === '' || !alive()) return;
+    await activar(password, {
+      done: MSG_HUELLA_LISTA,
+      // A malformed answer or a storage fault is told too; a cancelled prompt says nothing.
+      onError: (_text, error) => {
+        const mensaje = falloAlActivar(error, failureText);
+        if (mensaje !== null) showMessage(mensaje, { error: true });
+      },
     });
+  };
+
+  const desactivarHuella = async () => {
+    const yes = await preguntar(() =>
+      confirmDialog({
+        title: 'Desactivar la huella',
+        text: 'Para entrar en este celular tendrás que escribir tu contraseña.',
+        cancel: 'Cancelar',
+        confirm: 'Desactivar',
+      }),
+    );
+    if (yes !== true || !alive()) return;
+    await desactivar(undefined, { done: 'Ingreso con huella desactivado.' });
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -96,11 +138,7 @@ export function ProfileScreen() {
                 ? 'Activado en este celular · tocar para desactivar'
                 : 'Desactivado · tocar para activar'
             }
-            onPress={() =>
-              void (huellaActiva
-                ? desactivarHuellaDialog(state, alive)
-                : activarHuellaDialog(state, alive))
-            }
+            onPress={() => void (huellaActiva ? desactivarHuella() : activarHuella())}
           />
         ) : null}
       </Grupo>
@@ -135,7 +173,7 @@ export function ProfileScreen() {
           title="Cerrar sesión"
           subtitle="Salir de esta cuenta"
           danger
-          busy={salida.busy}
+          busy={salida.isPending}
           onPress={() => void cerrarSesion()}
         />
       </Grupo>
@@ -257,8 +295,8 @@ function PasswordField({
   );
 }
 
-/** Asks for the password, then trades it for a fingerprint credential on this device. */
-async function activarHuellaDialog(state: AppState, alive: () => boolean): Promise<void> {
+/** Asks for the password that the fingerprint credential is traded for; null when cancelled. */
+async function pedirClave(): Promise<string | null> {
   // The text lives only as long as the dialog; it is read once the dialog has closed.
   let typed = '';
   const answer = await openDialog<boolean>((close) => (
@@ -286,30 +324,7 @@ async function activarHuellaDialog(state: AppState, alive: () => boolean): Promi
   ));
   const password = typed;
   typed = '';
-  if (answer !== true || password === '' || !alive()) return;
-  try {
-    await state.activarHuella(password);
-  } catch (error) {
-    // A malformed answer or a storage fault is told too, never left as an unhandled rejection.
-    const mensaje = falloAlActivar(error, failureText);
-    if (alive() && mensaje !== null) showMessage(mensaje, { error: true });
-    return;
-  }
-  if (!alive()) return;
-  showMessage(MSG_HUELLA_LISTA);
-}
-
-async function desactivarHuellaDialog(state: AppState, alive: () => boolean): Promise<void> {
-  const yes = await confirmDialog({
-    title: 'Desactivar la huella',
-    text: 'Para entrar en este celular tendrás que escribir tu contraseña.',
-    cancel: 'Cancelar',
-    confirm: 'Desactivar',
-  });
-  if (!yes || !alive()) return;
-  await state.desactivarHuella();
-  if (!alive()) return;
-  showMessage('Ingreso con huella desactivado.');
+  return answer === true ? password : null;
 }
 
 const styles = StyleSheet.create({

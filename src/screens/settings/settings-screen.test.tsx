@@ -94,8 +94,12 @@ describe('SettingsScreen', () => {
 
   it('keeps a server that answers, reloads the store from it and asks its version', async () => {
     const app = await showSettings();
+    const release = app.store.hold('config');
     tryAddress('  https://nueva.test/api');
+    // The busy look follows the mutation's state, one tick after the tap.
+    await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Probando...' })).toBeDisabled();
+    release();
     const message = await screen.findByText('Conexion correcta con "Tienda Nueva".');
     expect(message).toHaveStyle({ color: palette.green });
     await act(async () => undefined);
@@ -137,5 +141,21 @@ describe('SettingsScreen', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
     // Installed and published side by side.
     expect(screen.getAllByText(/^\d/).map((t) => t.props.children)).toEqual(['1.8.0', value]);
+  });
+});
+
+describe('a page closed while the test runs', () => {
+  it('still takes the store from the kept server, and asks no version for it', async () => {
+    const app = await showSettings();
+    const release = app.store.hold('config');
+    tryAddress(NEW);
+    await act(async () => undefined);
+    screen.unmount();
+    await act(async () => release());
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(app.api.baseUrl).toBe(NEW);
+    expect(app.state.config.company).toBe('Tienda Nueva');
+    expect(app.store.to('branches').at(-1)?.url.startsWith(NEW)).toBe(true);
+    expect(app.store.to('app/version')).toHaveLength(1);
   });
 });

@@ -1,20 +1,28 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
-import { fetchPublishedVersion, probarServidor } from '@/api/account';
+import { publishedVersionQuery, useProbeServer } from '@/api/account';
 import { ApiException, BAD_ADDRESS_MESSAGE } from '@/api/client';
 import { useAppStateReader } from '@/app-state';
 import { APP_VERSION } from '@/config/build';
 import { alpha, ink, lines, palette, TV } from '@/config/theme';
-import { failureText } from '@/messages';
-import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
+import { useMutationAction } from '@/hooks/use-mutation-action';
+import { failureText } from '@/messages';
 
 interface Resultado {
   ok: boolean;
   text: string;
+}
+
+function textoDelFallo(error: unknown): string {
+  // An address refused as written was never tried: its reason alone says it.
+  if (error instanceof ApiException && error.message === BAD_ADDRESS_MESSAGE) {
+    return BAD_ADDRESS_MESSAGE;
+  }
+  return `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`;
 }
 
 /** Points the app at another store server: the address is kept only when that server answers. */
@@ -23,36 +31,21 @@ export function SettingsScreen() {
   const api = state.api;
   const alive = useAlive();
   const [url, setUrl] = useState(() => api.baseUrl);
-  const { busy, run } = useAction();
-  const [resultado, setResultado] = useState<Resultado | null>(null);
-  // A server without a published version leaves the card as it was.
-  const publicada = useLoad(() => fetchPublishedVersion(api), [api]);
+  // A server without a published version, or a failed read, leaves the card as it was.
+  const publicada = useQuery(publishedVersionQuery(api));
   const version = publicada.data ?? null;
+  const prueba = useProbeServer(api, async () => {
+    // The new server's configuration follows even if the page is gone.
+    await state.reloadConfig();
+    // Through the page's own query: a move to another server empties the cache under it.
+    if (alive()) await publicada.refetch();
+  });
+  const probarYGuardar = useMutationAction(prueba);
 
-  const probarYGuardar = () =>
-    run(async () => {
-      setResultado(null);
-      const anterior = api.baseUrl;
-      let company: string;
-      try {
-        await api.setBaseUrl(url);
-        company = await probarServidor(api);
-      } catch (error) {
-        // The address goes back in use at once; a failing save still leaves it in use here.
-        await api.setBaseUrl(anterior).catch(() => undefined);
-        // An address refused as written was never tried: its reason alone says it.
-        const text =
-          error instanceof ApiException && error.message === BAD_ADDRESS_MESSAGE
-            ? BAD_ADDRESS_MESSAGE
-            : `No se pudo conectar. Se restauro la direccion anterior.\n\n${failureText(error)}`;
-        if (alive()) setResultado({ ok: false, text });
-        return;
-      }
-      // The new server is in use and saved: its configuration follows even if the page is gone.
-      if (alive()) setResultado({ ok: true, text: `Conexion correcta con "${company}".` });
-      await state.reloadConfig();
-      if (alive()) await publicada.reload({ quiet: true });
-    });
+  // The last test's outcome; a new test clears it.
+  let resultado: Resultado | null = null;
+  if (prueba.isSuccess) resultado = { ok: true, text: `Conexion correcta con "${prueba.data}".` };
+  else if (prueba.isError) resultado = { ok: false, text: textoDelFallo(prueba.error) };
 
   const resultColor = resultado?.ok ? palette.green : palette.red;
 
@@ -85,14 +78,15 @@ export function SettingsScreen() {
 
       <Button
         {...TV.primaryButton}
-        style={[TV.primaryButton.style, styles.button, busy && styles.buttonBusy]}
+        style={[TV.primaryButton.style, styles.button, prueba.isPending && styles.buttonBusy]}
         labelStyle={[TV.primaryButton.labelStyle, styles.buttonLabel]}
         icon="signal"
-        loading={busy}
-        disabled={busy}
-        onPress={() => void probarYGuardar()}
+        loading={prueba.isPending}
+        disabled={prueba.isPending}
+        // The result box tells the outcome, in place of a message.
+        onPress={() => void probarYGuardar(url, { onError: () => undefined })}
       >
-        {busy ? 'Probando...' : 'Probar y guardar'}
+        {prueba.isPending ? 'Probando...' : 'Probar y guardar'}
       </Button>
 
       {resultado ? (
