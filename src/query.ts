@@ -109,6 +109,8 @@ export function whenQueriesSettle(queries: QueryClient, limitMs: number): Promis
 /** Where the signed-in user's last answers are kept, and the shape they are kept in. */
 const SAVED_KEY = 'tv_query_cache';
 const SAVED_VERSION = '1';
+// Answers read once per run (the privacy policy) are not carried into the next one.
+const NOT_SAVED = new Set(['privacy']);
 // How a whole-valued real (5.0) is written, so it reads back as a real and not as 5.
 const REAL = '\u0000real';
 
@@ -175,6 +177,10 @@ export class SavedAnswers {
       queryClient: this.queries,
       persister: this.persister,
       buster: SAVED_VERSION,
+      dehydrateOptions: {
+        shouldDehydrateQuery: (query) =>
+          query.state.status === 'success' && !NOT_SAVED.has(String(query.queryKey[0])),
+      },
     });
   }
 
