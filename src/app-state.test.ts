@@ -1,6 +1,7 @@
 import { ApiClient, ApiException, CONNECTION_MESSAGE } from '@/api/client';
 import type { RegisterForm } from '@/api/session';
-import { AppState, AVISO_SERVIDOR, noPreguntarKey } from '@/app-state';
+import { AppState, AVISO_SERVIDOR } from '@/app-state';
+import { noPreguntarKey } from '@/fingerprint-sign-in';
 import { cartKey } from '@/api/cart';
 import { JsonReal, type JsonObject } from '@/api/json';
 import { createQueryClient, SavedAnswers } from '@/query';

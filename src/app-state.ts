@@ -29,11 +29,8 @@ import { ApiClient, ApiException } from '@/api/client';
 import type { JsonObject } from '@/api/json';
 import type { KeyValueStore } from '@/api/key-value';
 import {
-  biometricSignIn,
   branchesQuery,
   configQuery,
-  disableBiometric,
-  enableBiometric,
   meKey,
   meQuery,
   readSignedIn,
@@ -46,10 +43,11 @@ import {
   type RegisterForm,
   type SignedIn,
 } from '@/api/session';
-import { Huella, HuellaException, LlaveHuella } from '@/device/huella';
+import { Huella } from '@/device/huella';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
 import { sharedClient } from '@/device/shared-client';
+import { FingerprintSignIn, noPreguntarKey } from '@/fingerprint-sign-in';
 import { createQueryClient, isConnectionFailure, SavedAnswers } from '@/query';
 
 export interface AppStateServices {
@@ -61,15 +59,8 @@ export interface AppStateServices {
   saved: SavedAnswers;
 }
 
-type Listener = () => void;
-
 /** Shown on the login screen while the signed-in session waits on another server. */
 export const AVISO_SERVIDOR = 'Inicia sesión en este servidor.';
-
-/** Preferences flag of a user who declined the fingerprint offer on this device. */
-export function noPreguntarKey(username: string): string {
-  return `huella_no_preguntar_${username}`;
-}
 
 /** Settles after the work already queued, rendering and its effects included. */
 function nextTurn(): Promise<void> {
@@ -87,7 +78,7 @@ const STORE_ANSWERS = new Set(['config', 'branches', 'privacy']);
  * (configuration, branch). The server's data lives in the query cache; the cart, coupons and
  * unread count are read from it here for the shell and the flows. Observable.
  */
-export class AppState {
+export class AppState extends FingerprintSignIn {
   readonly api: ApiClient;
   /** The server's answers the pages share: the one query cache of the run. */
   readonly queries: QueryClient;
@@ -96,10 +87,6 @@ export class AppState {
   branches: readonly Branch[] = [];
   branchId: number | null = null;
   booting = true;
-  huellaDisponible = false;
-  llave: LlaveHuella | null = null;
-  ofrecerHuella = false;
-  huellaAlAbrir = true;
   /** Set while a move to another server keeps the signed-in session aside; null otherwise. */
   avisoServidor: string | null = null;
   /**
@@ -110,47 +97,26 @@ export class AppState {
 
   // The server the session belongs to, as last seen by boot or reloadConfig.
   private origen: string;
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
   // Records read from a cached answer, by the answer: read once however often they are asked.
   private readonly records = new WeakMap<JsonObject, unknown>();
-  protected readonly huella: Huella;
   /** The phone notices service this state registers the device with. */
   readonly push: PushService;
-  protected readonly prefs: KeyValueStore;
   /** The signed-in user's last answers, kept on the device for a start without a network. */
   private readonly saved: SavedAnswers;
 
   constructor(services: Partial<AppStateServices> = {}) {
+    const prefs = services.prefs ?? preferences;
+    super(services.huella ?? Huella.instance, prefs);
     this.api = services.api ?? sharedClient();
     this.queries = services.queries ?? createQueryClient();
-    this.huella = services.huella ?? Huella.instance;
     this.push = services.push ?? PushService.instance;
-    this.prefs = services.prefs ?? preferences;
-    this.saved = services.saved ?? new SavedAnswers(this.queries, this.prefs);
+    this.saved = services.saved ?? new SavedAnswers(this.queries, prefs);
     this.origen = this.api.origin;
     this.queries.getQueryCache().subscribe((event) => {
       const changed =
         event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success');
       if (changed && SHELL_ANSWERS.has(event.query.queryHash)) this.notify();
     });
-  }
-
-  // --- Observation ------------------------------------------------------------------------
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every notification; what `useSyncExternalStore` compares. */
-  getVersion = (): number => this.version;
-
-  notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Signed in for the screens: a user is set and no fingerprint offer is pending. */
@@ -233,11 +199,6 @@ export class AppState {
     }
   }
 
-  private async readFingerprint(): Promise<void> {
-    this.huellaDisponible = await this.huella.disponible();
-    this.llave = await this.huella.guardada().catch(() => null);
-  }
-
   /** The store's configuration; on failure the one in use stays. Answers whether it was read. */
   private async loadConfig(): Promise<boolean> {
     const origen = this.api.origin;
@@ -311,7 +272,7 @@ export class AppState {
   }
 
   /** Shared by password and fingerprint sign-in. */
-  protected async entrar(signedIn: SignedIn): Promise<void> {
+  protected override async entrar(signedIn: SignedIn): Promise<void> {
     await this.begin(signedIn);
     // They wait one turn so the shell's own requests go out first: a browser sends six at a time
     // to one server and the phone's HTTP stack five, and the rest queue in the order asked.
@@ -373,103 +334,6 @@ export class AppState {
       this.notify();
     } catch {
       // Keep the user as it was.
-    }
-  }
-
-  // --- Fingerprint sign-in --------------------------------------------------------------
-
-  /** The credential on this device belongs to the signed-in user. */
-  get huellaActiva(): boolean {
-    return this.llave !== null && this.user !== null && this.llave.usuario === this.user.username;
-  }
-
-  /** Trades the password for a device credential and locks its secret behind the fingerprint. */
-  async activarHuella(password: string): Promise<void> {
-    const user = this.user;
-    if (!user) throw new Error('Inicia sesión para activar la huella.');
-    const anterior = this.llave;
-    const { credentialId, secret } = await enableBiometric(this.api, password);
-    const nueva = new LlaveHuella(credentialId, user.username, user.full_name);
-    try {
-      await this.huella.guardar(nueva, secret);
-    } catch (error) {
-      await this.disableOnServer(credentialId);
-      throw error;
-    }
-    if (anterior && anterior.usuario === user.username) {
-      await this.disableOnServer(anterior.credentialId);
-    }
-    this.llave = nueva;
-    this.notify();
-  }
-
-  /** Signs in with the stored credential; the system prompt shows while its secret is read. */
-  async loginConHuella(): Promise<void> {
-    const llave = this.llave;
-    if (!llave) return;
-    let secret: string;
-    try {
-      secret = await this.huella.leer(llave);
-    } catch (error) {
-      // A credential this device can no longer unlock is of no further use to any caller.
-      if (error instanceof HuellaException && error.invalida) await this.olvidarHuella();
-      throw error;
-    }
-    try {
-      const signedIn = await biometricSignIn(this.api, {
-        credentialId: llave.credentialId,
-        secret,
-      });
-      this.ofrecerHuella = false;
-      await this.entrar(signedIn);
-    } catch (error) {
-      if (error instanceof ApiException && error.code === 'biometric_invalid') {
-        await this.olvidarHuella();
-      }
-      throw error;
-    }
-  }
-
-  async desactivarHuella(): Promise<void> {
-    const llave = this.llave;
-    if (!llave) return;
-    if (this.api.isAuthenticated && this.huellaActiva)
-      await this.disableOnServer(llave.credentialId);
-    await this.olvidarHuella();
-  }
-
-  /** After a password change the credential no longer signs in: drop it here. */
-  async huellaAnuladaPorClave(): Promise<void> {
-    if (this.huellaActiva) await this.olvidarHuella();
-  }
-
-  /** True at most once per run: the first login screen may open the prompt by itself. */
-  consumirHuellaAlAbrir(): boolean {
-    const result = this.huellaAlAbrir && this.huellaDisponible && this.llave !== null;
-    this.huellaAlAbrir = false;
-    return result;
-  }
-
-  /** Ends the fingerprint offer after a password sign-in; the shell shows next. */
-  async terminarIngreso(noPreguntar: boolean): Promise<void> {
-    if (noPreguntar && this.user) {
-      await this.prefs.set(noPreguntarKey(this.user.username), 'true').catch(() => undefined);
-    }
-    this.ofrecerHuella = false;
-    this.notify();
-  }
-
-  private async olvidarHuella(): Promise<void> {
-    await this.huella.olvidar().catch(() => undefined);
-    this.llave = null;
-    this.notify();
-  }
-
-  private async disableOnServer(credentialId: number): Promise<void> {
-    try {
-      await disableBiometric(this.api, credentialId);
-    } catch {
-      // Best effort: a credential left on the server can no longer be unlocked here.
     }
   }
 
