@@ -45,13 +45,17 @@ export const QUERY_DEFAULTS = {
 } satisfies DefaultOptions;
 
 /**
- * The app's one query client. Tests keep answers for ever (`gcTime: Infinity`), so no removal
- * timer outlives a test file.
+ * The app's one query client. Tests keep answers and finished changes for ever (`gcTime:
+ * Infinity`), so no removal timer outlives a test file.
  */
 export function createQueryClient({ gcTime }: { gcTime?: number } = {}): QueryClient {
-  const queries =
-    gcTime === undefined ? QUERY_DEFAULTS.queries : { ...QUERY_DEFAULTS.queries, gcTime };
-  return new QueryClient({ defaultOptions: { ...QUERY_DEFAULTS, queries } });
+  if (gcTime === undefined) return new QueryClient({ defaultOptions: QUERY_DEFAULTS });
+  return new QueryClient({
+    defaultOptions: {
+      queries: { ...QUERY_DEFAULTS.queries, gcTime },
+      mutations: { ...QUERY_DEFAULTS.mutations, gcTime },
+    },
+  });
 }
 
 /** The request never got an answer: no network, the server unreachable, or too slow. */
