@@ -2,6 +2,8 @@
 // requests. Fields keep the JSON keys; keys read but not kept are still checked for their kind.
 // The account record itself is in account.ts.
 
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
 import { LoyaltyAccount } from '@/api/account';
 import type { ApiClient } from '@/api/client';
 import {
@@ -15,6 +17,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** A reward the user may redeem points for. */
 export class Reward {
@@ -135,8 +138,13 @@ function need(data: JsonObject, key: string): void {
   }
 }
 
-export async function fetchLoyalty(api: ApiClient): Promise<LoyaltySummary> {
-  const data = await api.get('loyalty', { limit: MOVEMENTS_SHOWN });
+/** Everything the points page reads. */
+export const loyaltyKey = ['loyalty'] as const;
+export const loyaltySummaryKey = ['loyalty', 'summary'] as const;
+export const rewardsKey = ['loyalty', 'rewards'] as const;
+export const tiersKey = ['loyalty', 'tiers'] as const;
+
+function readLoyaltySummary(data: JsonObject): LoyaltySummary {
   need(data, 'account');
   need(data, 'history');
   return Object.freeze({
@@ -147,17 +155,32 @@ export async function fetchLoyalty(api: ApiClient): Promise<LoyaltySummary> {
   });
 }
 
-export async function fetchRewards(api: ApiClient): Promise<readonly Reward[]> {
-  const data = await api.get('rewards');
+function readRewards(data: JsonObject): readonly Reward[] {
   need(data, 'rewards');
   return readList(data, 'rewards', Reward.fromJson);
 }
 
-export async function fetchTiers(api: ApiClient): Promise<readonly LoyaltyTier[]> {
-  const data = await api.get('loyalty/tiers');
+function readTiers(data: JsonObject): readonly LoyaltyTier[] {
   need(data, 'tiers');
   return readList(data, 'tiers', LoyaltyTier.fromJson);
 }
+
+export const loyaltySummaryQuery = (api: ApiClient) =>
+  answerQuery(
+    loyaltySummaryKey,
+    () => api.get('loyalty', { limit: MOVEMENTS_SHOWN }),
+    readLoyaltySummary,
+  );
+
+export const rewardsQuery = (api: ApiClient) =>
+  answerQuery(rewardsKey, () => api.get('rewards'), readRewards);
+
+export const tiersQuery = (api: ApiClient) =>
+  answerQuery(tiersKey, () => api.get('loyalty/tiers'), readTiers);
+
+export const fetchLoyalty = (api: ApiClient) => fetchAnswer(loyaltySummaryQuery(api));
+export const fetchRewards = (api: ApiClient) => fetchAnswer(rewardsQuery(api));
+export const fetchTiers = (api: ApiClient) => fetchAnswer(tiersQuery(api));
 
 /** Spends points on a reward; the server answers the coupon that it became. */
 export async function redeemReward(api: ApiClient, rewardId: number): Promise<Canje> {
@@ -167,5 +190,17 @@ export async function redeemReward(api: ApiClient, rewardId: number): Promise<Ca
   return Object.freeze({
     coupon_code: readAnyText(data, 'coupon_code') ?? '',
     message: message === '' ? null : message,
+  });
+}
+
+/**
+ * Redeems a reward by its id; answers its coupon. The points page is only marked out of date:
+ * it reads again itself once its code has been seen and the user refreshed.
+ */
+export function useRedeemReward(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (rewardId: number) => redeemReward(api, rewardId),
+    onSuccess: () => queries.invalidateQueries({ queryKey: loyaltyKey, refetchType: 'none' }),
   });
 }

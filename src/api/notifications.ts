@@ -1,7 +1,10 @@
 // In-app notices, read from the server's JSON, and the user's requests about them.
 
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import {
+  isJsonObject,
   readAnyText,
   readBool,
   readInt,
@@ -9,7 +12,9 @@ import {
   readOptText,
   readText,
   type JsonObject,
+  type JsonValue,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** An in-app notice. */
 export class AppNotification {
@@ -43,15 +48,27 @@ export class AppNotification {
 
 const NOTICES_SHOWN = 50;
 
-/** The user's latest notices, newest first as the server orders them. */
-export async function fetchNotifications(api: ApiClient): Promise<readonly AppNotification[]> {
-  const data = await api.get('notifications', { limit: NOTICES_SHOWN });
+// The limit is in the key: the unread count is a read of the same route with another one.
+export const notificationsKey = ['notifications', { limit: NOTICES_SHOWN }] as const;
+export const deleteNotificationKey = ['notifications', 'delete'] as const;
+
+function readNotifications(data: JsonObject): readonly AppNotification[] {
   // Without the list the answer says nothing: it must not read as "no notices".
   if (data.notifications === undefined || data.notifications === null) {
     throw new TypeError('Respuesta inesperada del servidor: falta "notifications".');
   }
   return readList(data, 'notifications', AppNotification.fromJson);
 }
+
+/** The user's latest notices, newest first as the server orders them. */
+export const notificationsQuery = (api: ApiClient) =>
+  answerQuery(
+    notificationsKey,
+    () => api.get('notifications', { limit: NOTICES_SHOWN }),
+    readNotifications,
+  );
+
+export const fetchNotifications = (api: ApiClient) => fetchAnswer(notificationsQuery(api));
 
 export async function markNotificationsRead(api: ApiClient): Promise<void> {
   await api.post('notifications/read');
@@ -64,4 +81,48 @@ export async function deleteNotification(api: ApiClient, id: number): Promise<vo
 /** Deletes every notice of the user; answers how many went, 0 when the server does not say. */
 export async function clearNotifications(api: ApiClient): Promise<number> {
   return readInt(await api.post('notifications/clear'), 'cleared', 0);
+}
+
+/** Changes the list inside the cached answer; with none cached there is nothing to change. */
+function editList(queries: QueryClient, edit: (list: readonly JsonValue[]) => JsonValue[]): void {
+  queries.setQueryData<JsonObject>(notificationsKey, (data) => {
+    const list = data?.notifications;
+    return data === undefined || !Array.isArray(list)
+      ? data
+      : { ...data, notifications: edit(list) };
+  });
+}
+
+/** Marks every notice read; the list reads again to show it. */
+export function useMarkNotificationsRead(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: () => markNotificationsRead(api),
+    onSuccess: () => queries.invalidateQueries({ queryKey: notificationsKey }),
+  });
+}
+
+/**
+ * Deletes one notice by its id; the list drops it without reading again. Each notice's delete is
+ * its own run: the pending ones are found by `deleteNotificationKey`.
+ */
+export function useDeleteNotification(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationKey: deleteNotificationKey,
+    mutationFn: (id: number) => deleteNotification(api, id),
+    onSuccess: (_done, id) =>
+      editList(queries, (list) =>
+        list.filter((item) => !isJsonObject(item) || readInt(item, 'id', 0) !== id),
+      ),
+  });
+}
+
+/** Deletes every notice; answers how many went. The list is left empty without reading again. */
+export function useClearNotifications(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: () => clearNotifications(api),
+    onSuccess: () => editList(queries, () => []),
+  });
 }

@@ -255,6 +255,26 @@ describe('LoyaltyScreen', () => {
     },
   );
 
+  it('shows one error view when any of the three reads fails, and retries all three', async () => {
+    const app = await showLoyalty();
+    expect(screen.getByText('Nivel Plata')).toBeOnTheScreen();
+    app.store.sent.length = 0;
+    app.store.on('loyalty/tiers', { fail: { status: 500, error: 'Intenta más tarde.' } });
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    expect(app.store.routesSent()).toEqual(['GET loyalty', 'GET rewards', 'GET loyalty/tiers']);
+    expect(screen.getByText('Intenta más tarde.')).toBeOnTheScreen();
+    expect(screen.queryByText('Nivel Plata')).toBeNull();
+    expect(title()).toBe('Tarvelo Rewards');
+    app.store.on('loyalty/tiers', { data: { tiers: TIERS } });
+    await tap('Reintentar');
+    expect(app.store.routesSent().slice(3)).toEqual([
+      'GET loyalty',
+      'GET rewards',
+      'GET loyalty/tiers',
+    ]);
+    expect(screen.getByText('Niveles del programa')).toBeOnTheScreen();
+  });
+
   it("titles the page by the store's programme when the answer names none", async () => {
     await showLoyalty({ loyalty: { program: null } });
     expect(title()).toBe('Club Tarvelo');
@@ -277,6 +297,21 @@ describe('LoyaltyScreen', () => {
       await dismiss();
       expect(screen.queryByText(ASK)).toBeNull();
       expect(app.store.to('rewards/redeem')).toEqual([]);
+    });
+
+    it('shows the redeemed reward busy and holds the others while it is sent', async () => {
+      const app = await showLoyalty();
+      app.store.on('POST rewards/redeem', { data: { coupon_code: 'TV-AB12CD' } });
+      const release = app.store.hold('POST rewards/redeem');
+      await tap('Canjear $5 de descuento');
+      await confirm();
+      expect(within(button('Canjear $5 de descuento')).getByRole('progressbar')).toBeTruthy();
+      expect(within(button('Canjear Envío gratis')).queryByRole('progressbar')).toBeNull();
+      expect(button('Canjear Envío gratis')).toBeDisabled();
+      await act(async () => release());
+      expect(screen.getByText('TV-AB12CD')).toBeOnTheScreen();
+      await tap('Listo');
+      expect(button('Canjear Envío gratis')).toBeEnabled();
     });
 
     it('shows the refusal and keeps the page as it was', async () => {

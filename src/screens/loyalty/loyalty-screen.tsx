@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import type { ApiClient } from '@/api/client';
 import {
-  fetchLoyalty,
-  fetchRewards,
-  fetchTiers,
-  redeemReward,
+  loyaltySummaryQuery,
+  rewardsQuery,
+  tiersQuery,
+  useRedeemReward,
   type Canje,
   type LoyaltySummary,
   type LoyaltyTier,
@@ -16,9 +17,9 @@ import {
 import { useAppState } from '@/app-state';
 import { points } from '@/config/format';
 import { palette } from '@/config/theme';
-import { useAction, useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import {
   CanjeRealizado,
   Invitacion,
@@ -29,23 +30,38 @@ import {
   Titulo,
   Vacio,
 } from '@/screens/loyalty/loyalty-views';
-import { ErrorView } from '@/widgets/error-view';
+import { Loaded, useRefreshControl, type GateQuery } from '@/widgets/loaded';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
-import { CenteredSpinner } from '@/widgets/screen-state';
 
-interface Programa {
-  summary: LoyaltySummary;
-  rewards: readonly Reward[];
-  tiers: readonly LoyaltyTier[];
-}
+const NO_REWARDS: readonly Reward[] = [];
+const NO_TIERS: readonly LoyaltyTier[] = [];
 
-async function cargar(api: ApiClient): Promise<Programa> {
-  const [summary, rewards, tiers] = await Promise.all([
-    fetchLoyalty(api),
-    fetchRewards(api),
-    fetchTiers(api),
-  ]);
-  return { summary, rewards, tiers };
+/**
+ * The page's three reads as one load: one spinner, one error view, and "Reintentar" or a pull
+ * sends all three again. The summary stands for the page once all three are in.
+ */
+function usePrograma(api: ApiClient) {
+  const resumen = useQuery(loyaltySummaryQuery(api));
+  const recompensas = useQuery(rewardsQuery(api));
+  const niveles = useQuery(tiersQuery(api));
+  const lecturas = [resumen, recompensas, niveles];
+  const fallida = lecturas.find((lectura) => lectura.isError);
+  const { refetch: leerResumen } = resumen;
+  const { refetch: leerRecompensas } = recompensas;
+  const { refetch: leerNiveles } = niveles;
+  const recargar = useCallback(async () => {
+    const [leido] = await Promise.all([leerResumen(), leerRecompensas(), leerNiveles()]);
+    return leido;
+  }, [leerResumen, leerRecompensas, leerNiveles]);
+  const carga: GateQuery<LoyaltySummary> & { isRefetching: boolean } = {
+    data: recompensas.data === undefined || niveles.data === undefined ? undefined : resumen.data,
+    error: fallida?.error ?? null,
+    isError: fallida !== undefined,
+    isFetching: lecturas.some((lectura) => lectura.isFetching),
+    isRefetching: lecturas.some((lectura) => lectura.isRefetching),
+    refetch: recargar,
+  };
+  return { carga, rewards: recompensas.data ?? NO_REWARDS, tiers: niveles.data ?? NO_TIERS };
 }
 
 /** The points programme: the user's card, rewards to redeem, referral code, tiers and history. */
@@ -54,14 +70,15 @@ export function LoyaltyScreen() {
   const api = state.api;
   const navigation = useNavigation();
   const alive = useAlive();
-  const carga = useLoad(() => cargar(api), [api]);
-  const canje = useAction();
-  const [canjeando, setCanjeando] = useState<number | null>(null);
+  const { carga, rewards, tiers } = usePrograma(api);
+  const refreshControl = useRefreshControl(carga);
+  const canje = useRedeemReward(api);
+  const enviarCanje = useMutationAction(canje);
   // One redemption at a time, from the question to the reload after the code was shown.
   const unaVez = useOneAtATime();
 
   // The last programme name stays in the title while a reload runs or fails.
-  const title = carga.data?.summary.program ?? state.config.loyalty.name;
+  const title = carga.data?.program ?? state.config.loyalty.name;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   const canjear = (reward: Reward) =>
@@ -72,9 +89,8 @@ export function LoyaltyScreen() {
         confirm: 'Canjear',
       });
       if (!si || !alive()) return;
-      setCanjeando(reward.id);
       const hecho: { canje?: Canje } = {};
-      await canje.run(() => redeemReward(api, reward.id), {
+      await enviarCanje(reward.id, {
         onDone: (value) => {
           hecho.canje = value;
         },
@@ -87,38 +103,49 @@ export function LoyaltyScreen() {
       await openDialog<true>((close) => <CanjeRealizado code={code} onClose={() => close(true)} />);
       if (!alive()) return;
       await state.refreshUser();
-      if (alive()) await carga.reload();
+      if (alive()) await carga.refetch();
     });
 
-  if (carga.loading) {
-    return (
-      <View style={styles.page}>
-        <CenteredSpinner />
-      </View>
-    );
-  }
-  if (carga.error !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={carga.error} onRetry={() => void carga.reload()} />
-      </View>
-    );
-  }
-  const { summary, rewards, tiers } = carga.data;
+  return (
+    <Loaded query={carga} style={styles.page}>
+      {(summary) => (
+        <Programa
+          summary={summary}
+          rewards={rewards}
+          tiers={tiers}
+          refreshControl={refreshControl}
+          canjeando={canje.isPending ? canje.variables : undefined}
+          onCanjear={(reward) => void canjear(reward)}
+        />
+      )}
+    </Loaded>
+  );
+}
+
+/** The page's body: the card, rewards, referral code, tiers and movements, in that order. */
+function Programa({
+  summary,
+  rewards,
+  tiers,
+  refreshControl,
+  canjeando,
+  onCanjear,
+}: {
+  summary: LoyaltySummary;
+  rewards: readonly Reward[];
+  tiers: readonly LoyaltyTier[];
+  refreshControl: ReactElement<RefreshControlProps>;
+  /** The reward whose redemption is being sent. */
+  canjeando: number | undefined;
+  onCanjear: (reward: Reward) => void;
+}) {
   const account = summary.account;
   const referral = summary.referral_code;
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void carga.reload()}
-          colors={[palette.navy]}
-          tintColor={palette.navy}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <Tarjeta account={account} />
 
@@ -130,9 +157,9 @@ export function LoyaltyScreen() {
           <RewardTile
             key={reward.id}
             reward={reward}
-            busy={canje.busy && canjeando === reward.id}
-            disabled={canje.busy}
-            onCanjear={() => void canjear(reward)}
+            busy={canjeando === reward.id}
+            disabled={canjeando !== undefined}
+            onCanjear={() => onCanjear(reward)}
           />
         ))
       )}

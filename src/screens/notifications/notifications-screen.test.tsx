@@ -5,6 +5,7 @@ import { copyText } from '@/device/platform/clipboard';
 import { goTo } from '@/navigation';
 import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
 import { createTestApp } from '../../../test/app-fixture';
+import { deferred } from '../../../test/deferred';
 import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { renderPage } from '../../../test/render';
@@ -170,6 +171,31 @@ describe('NotificationsScreen', () => {
     await act(async () => fireEvent.press(button('Eliminar aviso: Aviso 2')));
     expect(titles()).toEqual(['Aviso 1', 'Aviso 2', 'Aviso 3']);
     expect(messages).toHaveBeenLastCalledWith('Ese aviso ya no existe.', { error: true });
+  });
+
+  it('deletes notices side by side; only a refused one comes back, in its place', async () => {
+    const { app } = await showNotices(notice(1), notice(2), notice(3));
+    const messages = spyMessages();
+    const refusal = deferred<void>();
+    app.store.on('notifications/delete', (request: SentRequest) =>
+      request.body?.id === 1
+        ? {
+            after: refusal.promise,
+            answer: { fail: { status: 404, error: 'Ese aviso ya no existe.' } },
+          }
+        : { data: {} },
+    );
+    await act(async () => fireEvent.press(button('Eliminar aviso: Aviso 1')));
+    await act(async () => fireEvent.press(button('Eliminar aviso: Aviso 3')));
+    expect(posted(app)).toEqual([
+      ['notifications/delete', { id: 1 }],
+      ['notifications/delete', { id: 3 }],
+    ]);
+    expect(titles()).toEqual(['Aviso 2']);
+    await act(async () => refusal.resolve());
+    expect(titles()).toEqual(['Aviso 1', 'Aviso 2']);
+    expect(messages).toHaveBeenLastCalledWith('Ese aviso ya no existe.', { error: true });
+    expect(listReads(app)).toBe(1);
   });
 
   it('marks all read, then reads the list and the count again', async () => {

@@ -1,26 +1,26 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
-  clearNotifications,
-  deleteNotification,
-  fetchNotifications,
-  markNotificationsRead,
+  deleteNotificationKey,
+  notificationsQuery,
+  useClearNotifications,
+  useDeleteNotification,
+  useMarkNotificationsRead,
   type AppNotification,
 } from '@/api/notifications';
 import { useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
-import { useAction } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { failureText, showMessage } from '@/messages';
 import { usePageNavigation } from '@/navigation';
 import { TarjetaAviso } from '@/screens/notifications/notification-views';
 import { EmptyList } from '@/widgets/empty-state';
-import { ErrorView } from '@/widgets/error-view';
+import { isOffline, Loaded, useRefreshControl, type GateQuery } from '@/widgets/loaded';
 import { confirmDialog } from '@/widgets/overlays';
-import { CenteredSpinner } from '@/widgets/screen-state';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 
 // Paper draws disabled controls in a dark grey that vanishes on the navy header: dim the white.
@@ -37,39 +37,47 @@ export function NotificationsScreen() {
   const api = state.api;
   const navigation = usePageNavigation();
   const alive = useAlive();
-  const carga = useLoad(() => fetchNotifications(api), [api]);
-  const { reload } = carga;
-  const marcado = useAction();
-  const vaciado = useAction();
-
-  // The list as shown: each load replaces it, deleting edits it in place.
-  const [avisos, setAvisos] = useState<readonly AppNotification[]>(NONE);
-  const [cargados, setCargados] = useState<readonly AppNotification[] | null>(null);
-  if (carga.data !== cargados) {
-    setCargados(carga.data);
-    setAvisos(carga.data ?? NONE);
-  }
+  const queries = useQueryClient();
+  const avisos = useQuery(notificationsQuery(api));
+  const refreshControl = useRefreshControl(avisos);
+  const marcado = useMarkNotificationsRead(api);
+  const marcar = useMutationAction(marcado);
+  const vaciado = useClearNotifications(api);
+  const vaciar = useMutationAction(vaciado);
+  const borrado = useDeleteNotification(api);
+  // A notice whose delete is on its way is off the list at once; a refused one comes back in its
+  // place, as the cached list still holds it.
+  const borrando = useMutationState({
+    filters: { mutationKey: deleteNotificationKey, status: 'pending' },
+    select: (mutation) => mutation.state.variables,
+  });
+  const cargados = avisos.data;
+  const visibles = useMemo(
+    () => cargados?.filter((aviso) => !borrando.includes(aviso.id)),
+    [cargados, borrando],
+  );
+  // The gate sees the list as shown.
+  const carga: GateQuery<readonly AppNotification[]> = {
+    data: visibles,
+    error: avisos.error,
+    isError: avisos.isError,
+    isFetching: avisos.isFetching,
+    refetch: avisos.refetch,
+  };
 
   // The title bar acts on the list only while it is on screen.
-  const enPantalla = carga.loading || carga.error !== null ? NONE : avisos;
+  const enPantalla =
+    visibles === undefined || (carga.isError && !isOffline(carga)) ? NONE : visibles;
   const hayNoLeidas = enPantalla.some((aviso) => !aviso.is_read);
   const hayAvisos = enPantalla.length > 0;
-  const ocupado = marcado.busy || vaciado.busy;
+  const ocupado = marcado.isPending || vaciado.isPending;
 
-  const { run: marcar } = marcado;
+  // The list reads again as part of the run; then the badges follow.
   const marcarTodo = useCallback(
-    () =>
-      marcar(async () => {
-        await markNotificationsRead(api);
-        if (!alive()) return;
-        await state.refreshNotifications();
-        if (!alive()) return;
-        await reload();
-      }),
-    [marcar, api, alive, state, reload],
+    () => marcar(undefined, { onDone: () => void state.refreshNotifications() }),
+    [marcar, state],
   );
 
-  const { run: vaciar } = vaciado;
   const vaciarTodo = useCallback(async () => {
     const yes = await confirmDialog({
       title: 'Vaciar notificaciones',
@@ -78,39 +86,30 @@ export function NotificationsScreen() {
       destructive: true,
     });
     if (!yes || !alive()) return;
-    await vaciar(
-      async () => {
-        const cleared = await clearNotifications(api);
-        if (!alive()) return cleared;
-        setAvisos(NONE);
+    await vaciar(undefined, {
+      // The count is told once the badges have followed.
+      onDone: async (cleared) => {
         await state.refreshNotifications();
-        return cleared;
+        if (!alive()) return;
+        showMessage(cleared === 1 ? 'Se elimino 1 aviso' : `Se eliminaron ${cleared} avisos`);
       },
-      { done: (n) => (n === 1 ? 'Se elimino 1 aviso' : `Se eliminaron ${n} avisos`) },
-    );
-  }, [alive, vaciar, api, state]);
+    });
+  }, [alive, vaciar, state]);
 
-  // Not one action for all cards: each swipe sends its own request, and the card is gone at once.
-  // A second tap on a card's button before it has gone must not send a second delete, whose
-  // refusal would bring the notice back.
-  const borrando = useRef(new Set<number>());
-  const borrarUno = async (aviso: AppNotification, posicion: number) => {
-    if (borrando.current.has(aviso.id)) return;
-    borrando.current.add(aviso.id);
-    setAvisos((lista) => lista.filter((otro) => otro !== aviso));
+  // Not one action for all cards: each swipe sends its own request while others may be on their
+  // way. A second tap on a card's button before it has gone must not send a second delete, whose
+  // refusal would bring the notice back; the mutation cache knows at once, before any redraw.
+  const borrarUno = async (aviso: AppNotification) => {
+    const yaVa = queries.isMutating({
+      mutationKey: deleteNotificationKey,
+      predicate: (mutation) => mutation.state.variables === aviso.id,
+    });
+    if (yaVa > 0) return;
     try {
-      await deleteNotification(api, aviso.id);
+      await borrado.mutateAsync(aviso.id);
       if (alive()) await state.refreshNotifications();
     } catch (error) {
-      if (!alive()) return;
-      setAvisos((lista) =>
-        lista.some((otro) => otro.id === aviso.id)
-          ? lista
-          : [...lista.slice(0, posicion), aviso, ...lista.slice(posicion)],
-      );
-      showMessage(failureText(error), { error: true });
-    } finally {
-      borrando.current.delete(aviso.id);
+      if (alive()) showMessage(failureText(error), { error: true });
     }
   };
 
@@ -124,7 +123,7 @@ export function NotificationsScreen() {
                   compact
                   textColor={ink.white}
                   theme={ON_NAVY}
-                  loading={marcado.busy}
+                  loading={marcado.isPending}
                   disabled={ocupado}
                   onPress={() => void marcarTodo()}
                 >
@@ -136,7 +135,7 @@ export function NotificationsScreen() {
                 iconColor={ink.white}
                 theme={ON_NAVY}
                 label="Vaciar notificaciones"
-                loading={vaciado.busy}
+                loading={vaciado.isPending}
                 disabled={ocupado}
                 onPress={() => void vaciarTodo()}
               />
@@ -149,58 +148,41 @@ export function NotificationsScreen() {
     hayAvisos,
     hayNoLeidas,
     ocupado,
-    marcado.busy,
-    vaciado.busy,
+    marcado.isPending,
+    vaciado.isPending,
     marcarTodo,
     vaciarTodo,
   ]);
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={carga.refreshing}
-      onRefresh={() => void reload({ quiet: true })}
-      colors={[palette.navy]}
-      tintColor={palette.navy}
-    />
-  );
-
-  if (carga.loading) {
-    return (
-      <View style={styles.page}>
-        <CenteredSpinner />
-      </View>
-    );
-  }
-  if (carga.error !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={carga.error} onRetry={() => void reload()} />
-      </View>
-    );
-  }
-  if (avisos.length === 0) {
-    return (
-      <EmptyList
-        style={styles.page}
-        refreshControl={refreshControl}
-        icon="bell-outline"
-        title="No tienes avisos"
-        message="Aquí apareceran las novedades, promociones y el estado de tus pedidos."
-      />
-    );
-  }
   return (
-    <FlatList
+    <Loaded
+      query={carga}
       style={styles.page}
-      contentContainerStyle={styles.list}
-      data={avisos}
-      keyExtractor={(aviso) => `aviso_${aviso.id}`}
-      renderItem={({ item, index }) => (
-        <TarjetaAviso aviso={item} onBorrar={() => void borrarUno(item, index)} />
+      isEmpty={(mostrados) => mostrados.length === 0}
+      empty={
+        <EmptyList
+          style={styles.page}
+          refreshControl={refreshControl}
+          icon="bell-outline"
+          title="No tienes avisos"
+          message="Aquí apareceran las novedades, promociones y el estado de tus pedidos."
+        />
+      }
+    >
+      {(mostrados) => (
+        <FlatList
+          style={styles.page}
+          contentContainerStyle={styles.list}
+          data={mostrados}
+          keyExtractor={(aviso) => `aviso_${aviso.id}`}
+          renderItem={({ item }) => (
+            <TarjetaAviso aviso={item} onBorrar={() => void borrarUno(item)} />
+          )}
+          ItemSeparatorComponent={Gap}
+          refreshControl={refreshControl}
+        />
       )}
-      ItemSeparatorComponent={Gap}
-      refreshControl={refreshControl}
-    />
+    </Loaded>
   );
 }
 
