@@ -1,5 +1,7 @@
 // The shopping assistant's questionnaire and suggestions, read from the server's JSON.
 
+import { useMutation } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import { Product } from '@/api/catalog';
 import {
@@ -12,6 +14,7 @@ import {
   readTextList,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** One choice of an assistant question. */
 export class BotOption {
@@ -84,10 +87,17 @@ export class BotSuggestion {
 
 // --- Requests ----------------------------------------------------------------------------------
 
-/** The assistant's questionnaire: choices and the budget range, as the store sets them. */
-export async function fetchBotOptions(api: ApiClient): Promise<BotOptions> {
-  return BotOptions.fromJson(await api.get('bot/options'));
+export const botOptionsKey = ['bot', 'options'] as const;
+
+function readBotOptions(data: JsonObject): BotOptions {
+  return BotOptions.fromJson(data);
 }
+
+/** The assistant's questionnaire: choices and the budget range, as the store sets them. */
+export const botOptionsQuery = (api: ApiClient) =>
+  answerQuery(botOptionsKey, () => api.get('bot/options'), readBotOptions);
+
+export const fetchBotOptions = (api: ApiClient) => fetchAnswer(botOptionsQuery(api));
 
 /** The answers of the questionnaire; null for a question left without one. */
 export interface BotAnswers {
@@ -121,4 +131,12 @@ export async function recommend(api: ApiClient, answers: BotAnswers): Promise<Bo
     message: readAnyText(data, 'message'),
     suggestions: readList(data, 'products', BotSuggestion.fromJson),
   };
+}
+
+/**
+ * Asks for the suggestions of one set of answers. Nothing on the server changes, so nothing reads
+ * again; the observer's data is its latest run's, so an older search never shows.
+ */
+export function useRecommend(api: ApiClient) {
+  return useMutation({ mutationFn: (answers: BotAnswers) => recommend(api, answers) });
 }

@@ -221,6 +221,28 @@ describe('BotScreen search', () => {
     expect(screen.getAllByTestId('bot-suggestion')).toHaveLength(2);
   });
 
+  it('while one add runs, only its card spins, no other add starts, and all come back', async () => {
+    const both = {
+      products: [productJson(1, { name: 'Blusa' }), productJson(2, { name: 'Falda' })],
+    };
+    const app = await showBot(OPTIONS, { data: both });
+    const hold = deferred<void>();
+    app.store.on('POST cart/add', { after: hold.promise, answer: { data: { items: [] } } });
+    toBudget();
+    await search();
+    const [blusa, falda] = screen.getAllByTestId('bot-suggestion');
+    const agregar = (card: typeof blusa) => within(card).getByRole('button', { name: 'Agregar' });
+    await act(async () => fireEvent.press(agregar(falda)));
+    await act(async () => fireEvent.press(agregar(blusa)));
+    expect(within(agregar(falda)).getByRole('progressbar')).toBeTruthy();
+    expect(within(agregar(blusa)).queryByRole('progressbar')).toBeNull();
+    expect(agregar(blusa)).toBeDisabled();
+    await act(async () => hold.resolve());
+    expect(app.store.to('cart/add').map((r) => r.body)).toEqual([{ product_id: 2, quantity: 1 }]);
+    expect(agregar(blusa)).toBeEnabled();
+    expect(within(agregar(falda)).queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows no matches with the empty state', async () => {
     await showBot(OPTIONS, { data: { products: [] } });
     toBudget();
@@ -240,7 +262,8 @@ describe('BotScreen search', () => {
     });
     toBudget();
     fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 100 } });
-    fireEvent.press(button('Ver mis recomendaciones'));
+    // The search's pending state reaches the screen a microtask after the tap.
+    await act(async () => fireEvent.press(button('Ver mis recomendaciones')));
     // While it searches: the spinner instead of the words, and Atras still usable.
     expect(button('Ver mis recomendaciones')).toBeDisabled();
     expect(screen.queryByText('Ver mis recomendaciones')).toBeNull();
@@ -256,6 +279,19 @@ describe('BotScreen search', () => {
     expect(again).toEqual(first);
     expect(first).toMatchObject({ gender: 'hombre', budget: 100 });
     expect(screen.getByText('Dos ideas para ti')).toBeOnTheScreen();
+  });
+
+  it('keeps a failed search\'s text going back and forth, and drops it on "Reiniciar"', async () => {
+    await showBot(OPTIONS, { fail: { status: 503, error: 'El asistente no responde' } });
+    toBudget();
+    await search();
+    fireEvent.press(button('Atras'));
+    fireEvent.press(button('Siguiente'));
+    expect(screen.getByText('El asistente no responde')).toBeOnTheScreen();
+    fireEvent.press(button('Reiniciar'));
+    toBudget();
+    expect(screen.queryByText('El asistente no responde')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
   it('drops the answer of a search that was under way when "Reiniciar" was tapped', async () => {

@@ -1,22 +1,17 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useContext, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  fetchBotOptions,
-  recommend,
-  type BotOption,
-  type BotOptions,
-  type BotRecommendation,
-} from '@/api/assistant';
+import { botOptionsQuery, useRecommend, type BotOption, type BotOptions } from '@/api/assistant';
 import { type Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
-import { useAction } from '@/hooks/use-action';
-import { useLoad } from '@/hooks/use-load';
+import { useMutationAction } from '@/hooks/use-mutation-action';
+import { failureText } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
   BarraNavegacion,
@@ -29,8 +24,7 @@ import {
 } from '@/screens/assistant/bot-views';
 import { TarjetaSugerencia } from '@/screens/assistant/suggestion-card';
 import { EmptyState } from '@/widgets/empty-state';
-import { ErrorView } from '@/widgets/error-view';
-import { CenteredSpinner } from '@/widgets/screen-state';
+import { Loaded } from '@/widgets/loaded';
 
 type Clave = 'gender' | 'occasion' | 'body_type' | 'skin_tone';
 type Respuestas = Readonly<Record<Clave, string | null>>;
@@ -71,8 +65,8 @@ const PRESUPUESTO = {
   help: 'Te muestro solo lo que entra en tu presupuesto.',
 };
 
-/** The step that shows the recommendations. */
-const RESULTADOS = PREGUNTAS;
+// A failed search shows in the budget question's box, read from the search's own error.
+const enLaPregunta = () => undefined;
 
 // The header's action is white text on the navy bar.
 const REINICIAR_LABEL = { color: ink.white };
@@ -90,31 +84,31 @@ export function BotScreen() {
   // In the shell the tab bar keeps clear of the phone's bottom edge; as a page the screen does.
   const insets = useSafeAreaInsets();
   const bottomInset = useContext(BottomTabBarHeightContext) === undefined ? insets.bottom : 0;
-  const carga = useLoad(() => fetchBotOptions(api), [api]);
+  const opciones = useQuery(botOptionsQuery(api));
   const [step, setStep] = useState(0);
   const [respuestas, setRespuestas] = useState<Respuestas>(SIN_RESPUESTAS);
   // Null: the store's default budget.
   const [presupuesto, setPresupuesto] = useState<number | null>(null);
-  const [resultado, setResultado] = useState<BotRecommendation | null>(null);
-  const [fallo, setFallo] = useState<string | null>(null);
-  const busqueda = useAction();
-  const agregado = useAction();
-  const [agregando, setAgregando] = useState<number | null>(null);
-  // Starting again makes a search still under way come back to nothing.
-  const vuelta = useRef(0);
+  // Its data is the latest search's answer: the results show once it is there.
+  const busqueda = useRecommend(api);
+  const recomendar = useMutationAction(busqueda);
+  const agregado = useMutation({ mutationFn: (productId: number) => state.addToCart(productId) });
+  const agregarProducto = useMutationAction(agregado);
 
-  const budget = presupuesto ?? carga.data?.budget.default ?? 50;
+  const budget = presupuesto ?? opciones.data?.budget.default ?? 50;
+  const resultado = busqueda.data;
+  const fallo = busqueda.isError ? failureText(busqueda.error) : null;
 
+  // Forgetting the search also drops the answer of one still under way.
+  const olvidarBusqueda = busqueda.reset;
   const reiniciar = useCallback(() => {
-    vuelta.current += 1;
+    olvidarBusqueda();
     setStep(0);
     setRespuestas(SIN_RESPUESTAS);
     setPresupuesto(null);
-    setResultado(null);
-    setFallo(null);
-  }, []);
+  }, [olvidarBusqueda]);
 
-  const showRestart = step > 0;
+  const showRestart = step > 0 || resultado !== undefined;
   useLayoutEffect(() => {
     header.setOptions({
       headerRight: showRestart
@@ -132,112 +126,97 @@ export function BotScreen() {
     });
   }, [header, showRestart, reiniciar]);
 
-  if (carga.loading) return <CenteredSpinner />;
-  if (carga.error !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={carga.error} onRetry={() => void carga.reload()} />
-      </View>
-    );
-  }
-
-  const options: BotOptions = carga.data;
-
-  const buscar = () => {
-    const turno = vuelta.current;
-    setFallo(null);
-    void busqueda.run(() => recommend(api, { ...respuestas, budget }), {
-      onDone: (found) => {
-        if (turno !== vuelta.current) return;
-        setResultado(found);
-        setStep(RESULTADOS);
-      },
-      onError: (text) => {
-        if (turno === vuelta.current) setFallo(text);
-      },
-    });
-  };
+  const buscar = () => void recomendar({ ...respuestas, budget }, { onError: enLaPregunta });
 
   const abrir = (product: Product) => void goTo(navigation, 'Product', { productId: product.id });
 
-  const agregar = (product: Product) => {
-    setAgregando(product.id);
-    void agregado.run(() => state.addToCart(product.id), { done: 'Agregado al carrito' });
+  const agregar = (product: Product) =>
+    void agregarProducto(product.id, { done: 'Agregado al carrito' });
+
+  const cuestionario = (options: BotOptions) => {
+    const pregunta = CUESTIONARIO[step];
+    const choices: readonly BotOption[] = pregunta ? options[pregunta.clave] : [];
+    const answered = pregunta ? respuestas[pregunta.clave] !== null : true;
+    return (
+      <View style={styles.page}>
+        <BarraProgreso step={step} />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.question}>
+          {pregunta ? (
+            <>
+              <BurbujaAsistente title={pregunta.title} help={pregunta.help} />
+              <Pregunta
+                options={choices}
+                value={respuestas[pregunta.clave]}
+                onPick={(value) => setRespuestas((now) => ({ ...now, [pregunta.clave]: value }))}
+              />
+            </>
+          ) : (
+            <>
+              <BurbujaAsistente title={PRESUPUESTO.title} help={PRESUPUESTO.help} />
+              <PreguntaPresupuesto
+                budget={budget}
+                range={options.budget}
+                onChange={setPresupuesto}
+              />
+              {fallo !== null ? (
+                <FalloBusqueda message={fallo} busy={busqueda.isPending} onRetry={buscar} />
+              ) : null}
+            </>
+          )}
+        </ScrollView>
+        <BarraNavegacion
+          step={step}
+          canGoOn={answered}
+          busy={busqueda.isPending}
+          bottomInset={bottomInset}
+          onBack={() => setStep((now) => Math.max(now - 1, 0))}
+          onNext={() => (pregunta ? setStep((now) => Math.min(now + 1, PREGUNTAS - 1)) : buscar())}
+        />
+      </View>
+    );
   };
 
-  if (step === RESULTADOS && resultado !== null) {
-    return (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={[styles.results, { paddingBottom: 32 + bottomInset }]}
-      >
-        <BurbujaAsistente title="Esto encontre para ti" help={resultado.message ?? ''} />
-        {resultado.suggestions.length === 0 ? (
-          <EmptyState
-            icon="magnify-close"
-            title="Sin coincidencias"
-            message="Prueba con otro presupuesto u otra ocasión."
-          />
-        ) : (
-          resultado.suggestions.map((suggestion, i) => (
-            <TarjetaSugerencia
-              key={`${i}-${suggestion.product.id}`}
-              suggestion={suggestion}
-              adding={agregado.busy && agregando === suggestion.product.id}
-              addDisabled={agregado.busy}
-              onOpen={() => abrir(suggestion.product)}
-              onAdd={() => agregar(suggestion.product)}
-            />
-          ))
-        )}
-        <Button
-          {...TV.outlinedButton}
-          style={[TV.outlinedButton.style, styles.again]}
-          icon="refresh"
-          onPress={reiniciar}
-        >
-          Hacer otra busqueda
-        </Button>
-      </ScrollView>
-    );
-  }
-
-  const pregunta = CUESTIONARIO[step];
-  const choices: readonly BotOption[] = pregunta ? options[pregunta.clave] : [];
-  const answered = pregunta ? respuestas[pregunta.clave] !== null : true;
-
   return (
-    <View style={styles.page}>
-      <BarraProgreso step={step} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.question}>
-        {pregunta ? (
-          <>
-            <BurbujaAsistente title={pregunta.title} help={pregunta.help} />
-            <Pregunta
-              options={choices}
-              value={respuestas[pregunta.clave]}
-              onPick={(value) => setRespuestas((now) => ({ ...now, [pregunta.clave]: value }))}
-            />
-          </>
+    <Loaded query={opciones} style={styles.page}>
+      {(options) =>
+        resultado === undefined ? (
+          cuestionario(options)
         ) : (
-          <>
-            <BurbujaAsistente title={PRESUPUESTO.title} help={PRESUPUESTO.help} />
-            <PreguntaPresupuesto budget={budget} range={options.budget} onChange={setPresupuesto} />
-            {fallo !== null ? (
-              <FalloBusqueda message={fallo} busy={busqueda.busy} onRetry={buscar} />
-            ) : null}
-          </>
-        )}
-      </ScrollView>
-      <BarraNavegacion
-        step={step}
-        canGoOn={answered}
-        busy={busqueda.busy}
-        bottomInset={bottomInset}
-        onBack={() => setStep((now) => Math.max(now - 1, 0))}
-        onNext={() => (pregunta ? setStep((now) => Math.min(now + 1, RESULTADOS - 1)) : buscar())}
-      />
-    </View>
+          <ScrollView
+            style={styles.page}
+            contentContainerStyle={[styles.results, { paddingBottom: 32 + bottomInset }]}
+          >
+            <BurbujaAsistente title="Esto encontre para ti" help={resultado.message ?? ''} />
+            {resultado.suggestions.length === 0 ? (
+              <EmptyState
+                icon="magnify-close"
+                title="Sin coincidencias"
+                message="Prueba con otro presupuesto u otra ocasión."
+              />
+            ) : (
+              resultado.suggestions.map((suggestion, i) => (
+                <TarjetaSugerencia
+                  key={`${i}-${suggestion.product.id}`}
+                  suggestion={suggestion}
+                  adding={agregado.isPending && agregado.variables === suggestion.product.id}
+                  addDisabled={agregado.isPending}
+                  onOpen={() => abrir(suggestion.product)}
+                  onAdd={() => agregar(suggestion.product)}
+                />
+              ))
+            )}
+            <Button
+              {...TV.outlinedButton}
+              style={[TV.outlinedButton.style, styles.again]}
+              icon="refresh"
+              onPress={reiniciar}
+            >
+              Hacer otra busqueda
+            </Button>
+          </ScrollView>
+        )
+      }
+    </Loaded>
   );
 }
 
