@@ -293,7 +293,7 @@ function abrirAvisos(): void {
 /** After a sign-in, the home's reads leave with its answer instead of after the shell's draw. */
 function adelantarInicio(state: AppState): void {
   state.onSignedIn = (user) => {
-    if (user.role !== 'courier') prefetchHome(state.api);
+    if (user.role !== 'courier') prefetchHome(state.queries, state.api);
   };
 }
 

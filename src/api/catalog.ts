@@ -1,5 +1,14 @@
-// Catalogue records, read from the server's JSON. Fields keep the
-// JSON keys; keys read but not kept are still checked for their kind.
+// Catalogue records, read from the server's JSON, and the shop pages' reads of them. Fields keep
+// the JSON keys; keys read but not kept are still checked for their kind.
+
+import {
+  infiniteQueryOptions,
+  useMutation,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import type { ApiClient, Query } from '@/api/client';
 import {
@@ -15,8 +24,10 @@ import {
   readOptWhole,
   readText,
   readTextList,
+  isJsonObject,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** A colour variant of a product. */
 export class ProductColor {
@@ -109,6 +120,7 @@ export class Category {
 }
 
 // --- Requests ----------------------------------------------------------------------------------
+// The client adds the selected branch to `products` and `categories`: their keys carry it too.
 
 /** One page of the catalogue and how many pages the query has. */
 export interface ProductPage {
@@ -116,36 +128,177 @@ export interface ProductPage {
   readonly pages: number;
 }
 
-/** `products` with a query (the selected branch is added by the client). */
-export async function fetchProducts(api: ApiClient, query: Query): Promise<ProductPage> {
-  const data = await api.get('products', query);
+export function readProductPage(data: JsonObject): ProductPage {
   return {
     products: readList(data, 'products', Product.fromJson),
     pages: readInt(readObject(data, '_meta'), 'pages', 1),
   };
 }
 
-/** One product; null when the server answers without it. */
-export async function fetchProduct(api: ApiClient, productId: number): Promise<Product | null> {
-  const obj = readOptObject(await api.get(`products/${productId}`), 'product');
+export const productsKey = (branchId: number | null, query: Query) =>
+  ['products', { ...query, branch: branchId }] as const;
+
+/** `products` with a query, as one answer. */
+export const productsQuery = (api: ApiClient, query: Query) =>
+  answerQuery(productsKey(api.branchId, query), () => api.get('products', query), readProductPage);
+
+export const fetchProducts = (api: ApiClient, query: Query) =>
+  fetchAnswer(productsQuery(api, query));
+
+export const productPagesKey = (branchId: number | null, query: Query) =>
+  ['products', 'pages', { ...query, branch: branchId }] as const;
+
+type ProductPages = InfiniteData<JsonObject, number>;
+
+function readProductPages(data: ProductPages): readonly Product[] {
+  return Object.freeze(data.pages.flatMap((page) => readProductPage(page).products));
+}
+
+/**
+ * The page count the first page gave, or 1. Leniently: it also decides whether there is a next
+ * page on every redraw, where a wrong kind must not throw (the read fails the query for it).
+ */
+function pageCount(first: JsonObject | undefined): number {
+  const meta = first?._meta;
+  const pages = isJsonObject(meta) ? meta.pages : undefined;
+  return typeof pages === 'number' ? pages : 1;
+}
+
+/**
+ * A list read page by page from `products`: `pageQuery(n)` is the query of page n, and the first
+ * page's query tells the lists apart. The first page's count says where the list ends.
+ */
+export const productPagesQuery = (api: ApiClient, pageQuery: (page: number) => Query) =>
+  infiniteQueryOptions({
+    queryKey: productPagesKey(api.branchId, pageQuery(1)),
+    queryFn: ({ pageParam }) => api.get('products', pageQuery(pageParam)),
+    initialPageParam: 1,
+    getNextPageParam: (_last: JsonObject, pages: JsonObject[], lastPage: number) =>
+      lastPage < pageCount(pages[0]) ? lastPage + 1 : undefined,
+    select: readProductPages,
+  });
+
+/**
+ * Leaves a paged list with its first page only, so that reading it again asks for page 1 alone
+ * (a refetch would ask for every page it holds).
+ */
+export function keepFirstPage(queries: QueryClient, queryKey: QueryKey): void {
+  const data = queries.getQueryData<ProductPages>(queryKey);
+  if (data === undefined || data.pages.length <= 1) return;
+  queries.setQueryData<ProductPages>(queryKey, {
+    pages: data.pages.slice(0, 1),
+    pageParams: data.pageParams.slice(0, 1),
+  });
+}
+
+export const productKey = (productId: number) => ['products', productId] as const;
+
+export function readProduct(data: JsonObject): Product | null {
+  const obj = readOptObject(data, 'product');
   return obj === null ? null : Product.fromJson(obj);
 }
 
-export async function fetchCategories(api: ApiClient): Promise<readonly Category[]> {
-  return readList(await api.get('categories'), 'categories', Category.fromJson);
+/** One product; null when the server answers without it. */
+export const productQuery = (api: ApiClient, productId: number) =>
+  answerQuery(productKey(productId), () => api.get(`products/${productId}`), readProduct);
+
+export const fetchProduct = (api: ApiClient, productId: number) =>
+  fetchAnswer(productQuery(api, productId));
+
+export const categoriesKey = (branchId: number | null) =>
+  ['categories', { branch: branchId }] as const;
+
+export function readCategories(data: JsonObject): readonly Category[] {
+  return readList(data, 'categories', Category.fromJson);
+}
+
+export const categoriesQuery = (api: ApiClient) =>
+  answerQuery(categoriesKey(api.branchId), () => api.get('categories'), readCategories);
+
+export const fetchCategories = (api: ApiClient) => fetchAnswer(categoriesQuery(api));
+
+function readBanners(data: JsonObject): readonly (string | null)[] {
+  return readList(data, 'banners', (banner) => readOptText(banner, 'image'));
 }
 
 /** The home's banner pictures; a banner without one is null (it shows the placeholder). */
-export async function fetchBanners(api: ApiClient): Promise<readonly (string | null)[]> {
-  return readList(await api.get('banners'), 'banners', (banner) => readOptText(banner, 'image'));
+export const fetchBanners = async (api: ApiClient) => readBanners(await api.get('banners'));
+
+/** What the home shows, read from its four answers at once. */
+export interface Inicio {
+  readonly recientes: readonly Product[];
+  readonly populares: readonly Product[];
+  /** Top-level categories that have products. */
+  readonly categorias: readonly Category[];
+  /** Banner image addresses; a banner without one shows the placeholder. */
+  readonly banners: readonly (string | null)[];
 }
 
-export async function fetchWishlist(api: ApiClient): Promise<readonly Product[]> {
-  return readList(await api.get('wishlist'), 'products', Product.fromJson);
+const RECIENTES: Query = { per_page: 8, sort: 'recent' };
+const POPULARES: Query = { per_page: 6, sort: 'popular' };
+
+function readInicio(data: JsonObject): Inicio {
+  const part = (key: string) => readObject(data, key);
+  return Object.freeze({
+    recientes: readProductPage(part('recientes')).products,
+    populares: readProductPage(part('populares')).products,
+    categorias: readCategories(part('categorias')).filter(
+      (category) => category.products >= 1 && category.parent_id === null,
+    ),
+    banners: readBanners(part('banners')),
+  });
 }
+
+export const homeKey = (branchId: number | null) => ['home', { branch: branchId }] as const;
+
+/**
+ * The home's four reads, sent together and kept as one answer: the lists show together, and any
+ * failure is the page's.
+ */
+export const homeQuery = (api: ApiClient) =>
+  answerQuery(
+    homeKey(api.branchId),
+    async (): Promise<JsonObject> => {
+      const [recientes, populares, categorias, banners] = await Promise.all([
+        api.get('products', RECIENTES),
+        api.get('products', POPULARES),
+        api.get('categories'),
+        api.get('banners'),
+      ]);
+      return { recientes, populares, categorias, banners };
+    },
+    readInicio,
+  );
+
+export const wishlistKey = ['wishlist'] as const;
+
+function readWishlist(data: JsonObject): readonly Product[] {
+  return readList(data, 'products', Product.fromJson);
+}
+
+export const wishlistQuery = (api: ApiClient) =>
+  answerQuery(wishlistKey, () => api.get('wishlist'), readWishlist);
+
+export const fetchWishlist = (api: ApiClient) => fetchAnswer(wishlistQuery(api));
 
 /** Adds or removes a favourite; answers whether the product is a favourite now. */
 export async function toggleWishlist(api: ApiClient, productId: number): Promise<boolean> {
   const data = await api.post('wishlist/toggle', { product_id: productId });
   return readBool(data, 'in_wishlist', false);
+}
+
+/** The toggles run for one opening of a product page (`opening`, unique to it). */
+export const toggleWishlistKey = (opening: string) => ['wishlist', 'toggle', opening] as const;
+
+/**
+ * Marks or unmarks a favourite; answers the mark now. The favourites are out of date then, but
+ * read again only when next shown: their page reads again anyway when it comes back to the front.
+ */
+export function useToggleWishlist(api: ApiClient, opening: string) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationKey: toggleWishlistKey(opening),
+    mutationFn: (productId: number) => toggleWishlist(api, productId),
+    onSuccess: () => queries.invalidateQueries({ queryKey: wishlistKey, refetchType: 'none' }),
+  });
 }

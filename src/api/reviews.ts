@@ -1,5 +1,7 @@
 // A product's reviews, and sending one.
 
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import {
   readInt,
@@ -10,6 +12,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 export interface Resena {
   readonly rating: number;
@@ -46,9 +49,13 @@ export function leerOpiniones(data: JsonObject): Opiniones {
   });
 }
 
-export async function fetchReviews(api: ApiClient, productId: number): Promise<Opiniones> {
-  return leerOpiniones(await api.get(`reviews/${productId}`));
-}
+export const reviewsKey = (productId: number) => ['reviews', productId] as const;
+
+export const reviewsQuery = (api: ApiClient, productId: number) =>
+  answerQuery(reviewsKey(productId), () => api.get(`reviews/${productId}`), leerOpiniones);
+
+export const fetchReviews = (api: ApiClient, productId: number) =>
+  fetchAnswer(reviewsQuery(api, productId));
 
 export interface NuevaResena {
   rating: number;
@@ -69,4 +76,13 @@ export async function sendReview(
   const { message } = await api.post('reviews', body);
   // The review is in whatever the thanks looks like.
   return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** Sends a review of one product; answers the server's thanks. Its reviews read again. */
+export function useSendReview(api: ApiClient, productId: number) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (resena: NuevaResena) => sendReview(api, productId, resena),
+    onSuccess: () => queries.invalidateQueries({ queryKey: reviewsKey(productId) }),
+  });
 }

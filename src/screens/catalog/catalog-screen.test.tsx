@@ -272,6 +272,32 @@ describe('CatalogScreen', () => {
     expect(screen.getByText('Prenda 100')).toBeOnTheScreen();
   });
 
+  it('reads page 1 alone on a pull and on coming back to an earlier list', async () => {
+    const app = await showCatalog({
+      products: { data: { products: ids(1, 20) }, meta: { pages: 3 } },
+    });
+    const pages = () =>
+      productQueries(app).map((q) => {
+        const query = new URLSearchParams(q);
+        return `${query.get('sort')} ${query.get('page')}`;
+      });
+    await scrollNearEnd();
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    await scrollNearEnd();
+    await chooseSort('Nombre A-Z');
+    await chooseSort('Mas nuevos');
+    await scrollNearEnd();
+    expect(pages()).toEqual([
+      'recent 1',
+      'recent 2',
+      'recent 1',
+      'recent 2',
+      'name 1',
+      'recent 1',
+      'recent 2',
+    ]);
+  });
+
   it('asks for one further page while it is in flight, showing two spinner cells', async () => {
     const app = await showCatalog({
       products: { data: { products: ids(1, 2) }, meta: { pages: 3 } },

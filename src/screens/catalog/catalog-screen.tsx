@@ -1,17 +1,27 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import {
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type RefetchOptions,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
-  fetchCategories,
-  fetchProducts,
+  categoriesQuery,
+  keepFirstPage,
+  productPagesQuery,
+  readCategories,
   type Category,
   type Product,
-  type ProductPage,
 } from '@/api/catalog';
-import type { Query } from '@/api/client';
+import type { ApiClient, Query } from '@/api/client';
+import type { JsonObject } from '@/api/json';
 import { useAppState } from '@/app-state';
 import { palette, TV } from '@/config/theme';
 import { goTo, usePageNavigation } from '@/navigation';
@@ -23,11 +33,8 @@ import {
   type SortKey,
 } from '@/screens/catalog/catalog-views';
 import { EmptyState } from '@/widgets/empty-state';
-import { ErrorView } from '@/widgets/error-view';
-import { CenteredSpinner } from '@/widgets/screen-state';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { StoreSelector } from '@/widgets/store-selector';
-import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
 import { useQuickAdd } from '@/hooks/use-quick-add';
 
 export const PER_PAGE = 20;
@@ -44,37 +51,45 @@ interface Filters {
   readonly principal: number | null;
 }
 
+type Pedido = Pick<Filters, 'sort' | 'q' | 'categoria'>;
+
 const NO_FILTERS: Filters = { sort: 'recent', q: '', categoria: null, principal: null };
 
 /** The `products` query for one page; the client adds the branch. */
-export function catalogQuery(
-  page: number,
-  { sort, q, categoria }: Pick<Filters, 'sort' | 'q' | 'categoria'>,
-): Query {
+export function catalogQuery(page: number, { sort, q, categoria }: Pedido): Query {
   const query: Record<string, string | number> = { page, per_page: PER_PAGE, sort };
   if (q !== '') query.q = q;
   if (categoria !== null) query.category = categoria;
   return query;
 }
 
-/** The pages read after the first, for the first page they follow. */
-interface MorePages {
-  of: ProductPage | null;
-  /** The last page read. */
-  page: number;
-  products: readonly Product[];
-  loading: boolean;
+const listaDe = (api: ApiClient, pedido: Pedido) =>
+  productPagesQuery(api, (page) => catalogQuery(page, pedido));
+
+const mismoPedido = (a: Pedido, b: Pedido) =>
+  a.sort === b.sort && a.q === b.q && a.categoria === b.categoria;
+
+/** Reads a list again from page 1 alone; a further page on its way is dropped. */
+function recargarLista(queries: QueryClient, queryKey: QueryKey) {
+  keepFirstPage(queries, queryKey);
+  return queries.refetchQueries({ queryKey, exact: true });
 }
 
-/** The "Tienda" tab: the store's products by branch, category, search and sort, page by page. */
+function conProductos(data: JsonObject): readonly Category[] {
+  return readCategories(data).filter((category) => category.products >= 1);
+}
+
+const SIN_CATEGORIAS: readonly Category[] = [];
+
 const agregado = (product: Product) => `${product.name} agregado al carrito`;
 
+/** The "Tienda" tab: the store's products by branch, category, search and sort, page by page. */
 export function CatalogScreen() {
   const state = useAppState();
   const api = state.api;
+  const queries = useQueryClient();
   const navigation = usePageNavigation();
   const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>();
-  const alive = useAlive();
 
   const [text, setText] = useState('');
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
@@ -82,47 +97,64 @@ export function CatalogScreen() {
   const filtersRef = useRef(filters);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // The first page follows the filters and the selected branch, keeping every filter.
-  const carga = useLoad(
-    () => fetchProducts(api, catalogQuery(1, filters)),
-    [api, state.branchId, filters],
+  // One list per request: the filters and the selected branch are in its key, so a change of
+  // either reads the first page of another list, keeping every filter.
+  const lista = useMemo(
+    () => listaDe(api, filters),
+    // The request's parts only; the branch is read from the client, kept in step with the state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, state.branchId, filters.sort, filters.q, filters.categoria],
   );
+  // A list shown again (other filters and back, another branch and back, the next run) starts
+  // from page 1 alone, as a new one does. Declared before the list's query: effects run in order,
+  // so its read finds one page. A page still on its way for a list left behind is dropped.
+  useEffect(() => {
+    const { queryKey } = lista;
+    keepFirstPage(queries, queryKey);
+    return () => void queries.cancelQueries({ queryKey, exact: true });
+  }, [queries, lista]);
+  const productos = useInfiniteQuery(lista);
   // The rows keep what they showed when a read fails.
-  const categorias = useLoad(() => fetchCategories(api), [api, state.branchId]);
+  const categorias = useQuery({ ...categoriesQuery(api), select: conProductos });
 
-  const first = carga.loading || carga.error !== null ? null : carga.data;
-  const [more, setMore] = useState<MorePages>({ of: null, page: 1, products: [], loading: false });
-  const pages: MorePages =
-    more.of === first ? more : { of: first, page: 1, products: [], loading: false };
-  // The first page whose next page is on its way: scroll events come faster than redraws.
-  const reading = useRef<ProductPage | null>(null);
-
-  const loadMore = async () => {
-    if (first === null || reading.current === first || pages.page >= first.pages) return;
-    reading.current = first;
-    setMore({ ...pages, loading: true });
-    let next: MorePages;
-    try {
-      const answer = await fetchProducts(api, catalogQuery(pages.page + 1, filters));
-      next = {
-        of: first,
-        page: pages.page + 1,
-        products: [...pages.products, ...answer.products],
-        loading: false,
-      };
-    } catch {
-      // Silent: the page is not counted, so the next scroll near the end asks for it again.
-      next = { ...pages, loading: false };
-    }
-    if (reading.current === first) reading.current = null;
-    // An answer for an older first page is simply not shown.
-    if (alive()) setMore(next);
+  const { refetch, hasNextPage, fetchNextPage } = productos;
+  const recargar = useCallback(
+    (options?: RefetchOptions) => {
+      keepFirstPage(queries, lista.queryKey);
+      return refetch(options);
+    },
+    [queries, lista, refetch],
+  );
+  // A further page that failed is silent: the grid stays, and the next scroll near the end asks
+  // for that page again.
+  const gate = {
+    data: productos.data,
+    error: productos.error,
+    isError: productos.isError && !productos.isFetchNextPageError,
+    isFetching: productos.isFetching,
+    refetch: recargar,
   };
+  const refreshControl = useRefreshControl({
+    isRefetching: productos.isRefetching,
+    refetch: recargar,
+  });
 
-  const apply = useCallback((change: Partial<Filters>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
-    setFilters(filtersRef.current);
-  }, []);
+  const loadMore = useCallback(() => {
+    // Scroll events come faster than redraws: a page already on its way is not asked again.
+    if (hasNextPage) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, fetchNextPage]);
+
+  const apply = useCallback(
+    (change: Partial<Filters>) => {
+      const before = filtersRef.current;
+      filtersRef.current = { ...before, ...change };
+      setFilters(filtersRef.current);
+      // The same request again is read again too; its key alone would not ask.
+      if (mismoPedido(before, filtersRef.current))
+        void recargarLista(queries, listaDe(api, filtersRef.current).queryKey);
+    },
+    [api, queries],
+  );
 
   const cancelSearch = useCallback(() => {
     if (debounce.current !== null) clearTimeout(debounce.current);
@@ -176,54 +208,12 @@ export function CatalogScreen() {
     [navigation],
   );
   const onAdd = useQuickAdd(agregado);
-  const reload = () => void carga.reload();
 
   useLayoutEffect(() => {
     tab.setOptions({
       headerRight: () => <SortButton current={filters.sort} onChoose={elegirSort} />,
     });
   }, [tab, filters.sort, elegirSort]);
-
-  const categoriasConProductos = useMemo(
-    () => (categorias.data ?? []).filter((c) => c.products >= 1),
-    [categorias.data],
-  );
-
-  let body;
-  if (carga.loading) body = <CenteredSpinner />;
-  else if (carga.error !== null) body = <ErrorView message={carga.error} onRetry={reload} />;
-  else if (carga.data.products.length > 0)
-    body = (
-      <CatalogGrid
-        products={
-          pages.products.length > 0
-            ? [...carga.data.products, ...pages.products]
-            : carga.data.products
-        }
-        loadingMore={pages.loading}
-        onOpen={open}
-        onAdd={onAdd}
-        onNearEnd={() => void loadMore()}
-        onRefresh={reload}
-      />
-    );
-  else
-    body = (
-      <EmptyState
-        icon="magnify-close"
-        title="No encontramos nada"
-        message={
-          filters.q !== ''
-            ? 'Prueba con otra palabra o quita los filtros.'
-            : 'Todavia no hay productos en esta categoría.'
-        }
-        action={
-          <Button {...TV.outlinedButton} onPress={verTodo}>
-            Ver todo el catalogo
-          </Button>
-        }
-      />
-    );
 
   return (
     <View style={styles.page}>
@@ -236,14 +226,46 @@ export function CatalogScreen() {
         <SearchField text={text} onChange={onSearchChanged} onClear={clearSearch} />
       </View>
       <CategoryRows
-        categorias={categoriasConProductos}
+        categorias={categorias.data ?? SIN_CATEGORIAS}
         categoria={filters.categoria}
         principal={filters.principal}
         onTodo={elegirTodo}
         onPrincipal={elegirPrincipal}
         onSubcategoria={elegirSubcategoria}
       />
-      <View style={styles.results}>{body}</View>
+      <View style={styles.results}>
+        <Loaded
+          query={gate}
+          isEmpty={(products) => products.length === 0}
+          empty={
+            <EmptyState
+              icon="magnify-close"
+              title="No encontramos nada"
+              message={
+                filters.q !== ''
+                  ? 'Prueba con otra palabra o quita los filtros.'
+                  : 'Todavia no hay productos en esta categoría.'
+              }
+              action={
+                <Button {...TV.outlinedButton} onPress={verTodo}>
+                  Ver todo el catalogo
+                </Button>
+              }
+            />
+          }
+        >
+          {(products) => (
+            <CatalogGrid
+              products={products}
+              loadingMore={productos.isFetchingNextPage}
+              onOpen={open}
+              onAdd={onAdd}
+              onNearEnd={loadMore}
+              refreshControl={refreshControl}
+            />
+          )}
+        </Loaded>
+      </View>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 // The catalogue's private views: the sort menu, the search band, the category rows and the grid.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Menu, Text } from 'react-native-paper';
@@ -258,7 +259,8 @@ interface CatalogGridProps {
   onOpen: (product: Product) => void;
   onAdd: (product: Product) => void;
   onNearEnd: () => void;
-  onRefresh: () => void;
+  /** Pull-to-refresh. */
+  refreshControl: ReactElement<RefreshControlProps>;
 }
 
 // Cards grow to this width at most; a wider column adds columns instead.
@@ -276,7 +278,7 @@ export function CatalogGrid({
   onOpen,
   onAdd,
   onNearEnd,
-  onRefresh,
+  refreshControl,
 }: CatalogGridProps) {
   const width = useContentWidth();
   const columns = columnsFor(width);
@@ -332,8 +334,7 @@ export function CatalogGrid({
       // Chromium cost about a third more main-thread time than the default one.
       initialNumToRender={4}
       onScroll={onScroll}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={refreshControl}
       style={styles.grid}
       contentContainerStyle={styles.gridContent}
       columnWrapperStyle={styles.gridRow}

@@ -161,7 +161,7 @@ describe('HomeScreen', () => {
   it('shares the reads a sign-in sent ahead while they are on their way', async () => {
     const app = await signIn();
     const release = app.store.hold('banners');
-    prefetchHome(app.api);
+    prefetchHome(app.state.queries, app.api);
     renderPage(HomeScreen, { app });
     await act(async () => undefined);
     release();
@@ -179,6 +179,16 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Norte' }));
     await act(async () => undefined);
     expect(homeLoads(app)).toEqual({ recent: 2, popular: 2, categories: 2, banners: 2 });
+  });
+
+  it('reads the four lists, the user and the notices count again on a pull', async () => {
+    const app = await showHome();
+    const others = () => [app.store.to('auth/me').length, app.store.to('notifications').length];
+    const before = others();
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    expect(homeLoads(app)).toEqual({ recent: 2, popular: 2, categories: 2, banners: 2 });
+    expect(others()).toEqual(before.map((n) => n + 1));
+    expect(screen.getByText('Prenda 1')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,18 +1,25 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type DependencyList } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  useQuery,
+  type QueryClient,
+  type RefetchOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
-  fetchBanners,
-  fetchCategories,
-  fetchProducts,
-  fetchWishlist,
+  homeQuery,
+  productsQuery,
+  readProductPage,
+  wishlistQuery,
   type Category,
   type Product,
 } from '@/api/catalog';
-import type { ApiClient, Query } from '@/api/client';
+import type { ApiClient } from '@/api/client';
+import type { JsonObject } from '@/api/json';
 import { useAppState, useAppStateReader } from '@/app-state';
 import { ink, palette } from '@/config/theme';
 import {
@@ -34,70 +41,45 @@ import {
   type QuickAction,
 } from '@/screens/home/home-views';
 import { EmptyState } from '@/widgets/empty-state';
-import { ErrorView } from '@/widgets/error-view';
-import { CenteredSpinner } from '@/widgets/screen-state';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { StoreSelector } from '@/widgets/store-selector';
-import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
 import { useQuickAdd } from '@/hooks/use-quick-add';
-
-interface Inicio {
-  recientes: readonly Product[];
-  populares: readonly Product[];
-  /** Top-level categories that have products. */
-  categorias: readonly Category[];
-  /** Banner image addresses; a banner without one shows the placeholder. */
-  banners: readonly (string | null)[];
-}
-
-async function cargarInicio(api: ApiClient): Promise<Inicio> {
-  const [recientes, populares, categorias, banners] = await Promise.all([
-    fetchProducts(api, { per_page: 8, sort: 'recent' }),
-    fetchProducts(api, { per_page: 6, sort: 'popular' }),
-    fetchCategories(api),
-    fetchBanners(api),
-  ]);
-  return {
-    recientes: recientes.products,
-    populares: populares.products,
-    categorias: categorias.filter(
-      (category) => category.products >= 1 && category.parent_id === null,
-    ),
-    banners,
-  };
-}
+import { useRefetchOnFocus } from '@/hooks/use-refetch-on-focus';
 
 /**
- * Sends the home's four reads ahead, right after a sign-in and before the shell first draws: the
- * home's own load asks for the same addresses while they are on their way and shares them.
+ * Sends the home's reads ahead, right after a sign-in and before the shell first draws: the
+ * home's own query finds them on their way, or already in, and shares them.
  */
-export function prefetchHome(api: ApiClient): void {
-  cargarInicio(api).catch(() => undefined);
+export function prefetchHome(queries: QueryClient, api: ApiClient): void {
+  void queries.prefetchQuery(homeQuery(api));
 }
 
 // --- Home --------------------------------------------------------------------------------------
 
-/** The first tab: greeting, points, banners, shortcuts, categories and two product rows. */
 const agregadoAlCarrito = () => 'Agregado al carrito';
 
+/** The first tab: greeting, points, banners, shortcuts, categories and two product rows. */
 export function HomeScreen() {
   const state = useAppState();
   const navigation = usePageNavigation();
-  const alive = useAlive();
   const api = state.api;
-  // The lists follow the selected branch; picking the branch already shown reloads nothing.
-  const carga = useLoad(() => cargarInicio(api), [api, state.branchId]);
-  const [pulling, setPulling] = useState(false);
-
-  const refrescar = async () => {
-    setPulling(true);
-    await Promise.all([
-      carga.reload({ quiet: true }),
+  // The lists follow the selected branch (in the key); picking the branch already shown reloads
+  // nothing.
+  const inicio = useQuery(homeQuery(api));
+  const { refetch } = inicio;
+  // A pull also brings the points and the notices count up to date; it ends with the lists.
+  const refrescar = async (options?: RefetchOptions) => {
+    const [listas] = await Promise.all([
+      refetch(options),
       state.refreshUser(),
       state.refreshNotifications(),
     ]);
-    if (alive()) setPulling(false);
+    return listas;
   };
+  const refreshControl = useRefreshControl({
+    isRefetching: inicio.isRefetching,
+    refetch: refrescar,
+  });
 
   const agregar = useQuickAdd(agregadoAlCarrito);
 
@@ -141,58 +123,49 @@ export function HomeScreen() {
     [navigation, staff, abrirPuntos],
   );
 
-  let body;
-  if (carga.loading) body = <CenteredSpinner />;
-  else if (carga.error !== null)
-    body = <ErrorView message={carga.error} onRetry={() => void carga.reload()} />;
-  else {
-    const data = carga.data;
-    body = (
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void refrescar()}
-            colors={[palette.navy]}
-          />
-        }
-      >
-        <StoreSelector />
-        {loyalty ? (
-          <LoyaltyCard
-            account={loyalty}
-            programa={state.config.loyalty.name}
-            onPress={abrirPuntos}
-          />
-        ) : null}
-        {data.banners.length > 0 ? <Banners images={data.banners} /> : null}
-        <QuickActions actions={actions} />
-        {data.categorias.length > 0 ? (
-          <Categorias categorias={data.categorias} onOpen={abrirCategoria} />
-        ) : null}
-        {data.recientes.length > 0 ? (
-          <Seccion
-            title="Recien llegado"
-            subtitle="Lo mas nuevo del catalogo"
-            products={data.recientes}
-            onOpen={abrir}
-            onAdd={agregar}
-          />
-        ) : null}
-        {data.populares.length > 0 ? (
-          <Seccion
-            title="Los más vendidos"
-            subtitle="Lo que más piden nuestros clientes"
-            products={data.populares}
-            onOpen={abrir}
-            onAdd={agregar}
-          />
-        ) : null}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <Loaded query={inicio} style={styles.body}>
+      {(data) => (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+        >
+          <StoreSelector />
+          {loyalty ? (
+            <LoyaltyCard
+              account={loyalty}
+              programa={state.config.loyalty.name}
+              onPress={abrirPuntos}
+            />
+          ) : null}
+          {data.banners.length > 0 ? <Banners images={data.banners} /> : null}
+          <QuickActions actions={actions} />
+          {data.categorias.length > 0 ? (
+            <Categorias categorias={data.categorias} onOpen={abrirCategoria} />
+          ) : null}
+          {data.recientes.length > 0 ? (
+            <Seccion
+              title="Recien llegado"
+              subtitle="Lo mas nuevo del catalogo"
+              products={data.recientes}
+              onOpen={abrir}
+              onAdd={agregar}
+            />
+          ) : null}
+          {data.populares.length > 0 ? (
+            <Seccion
+              title="Los más vendidos"
+              subtitle="Lo que más piden nuestros clientes"
+              products={data.populares}
+              onOpen={abrir}
+              onAdd={agregar}
+            />
+          ) : null}
+        </ScrollView>
+      )}
+    </Loaded>
+  );
 
   return (
     <View style={styles.page}>
@@ -249,35 +222,24 @@ function Cabecera({
 // --- Product list pages ------------------------------------------------------------------------
 
 interface ProductListProps {
-  fetch: () => Promise<readonly Product[]>;
-  /** The list is read again when these change. */
-  deps: DependencyList;
+  query: UseQueryResult<readonly Product[]>;
   empty: { icon: string; title: string; message: string };
-  /** Read the list again when a product page opened from it closes. */
-  reloadOnReturn?: boolean;
 }
 
-function ProductList({ fetch, deps, empty, reloadOnReturn = false }: ProductListProps) {
+function ProductList({ query, empty }: ProductListProps) {
   const navigation = usePageNavigation();
-  const alive = useAlive();
-  const carga = useLoad(fetch, deps);
-
-  const abrir = async (product: Product) => {
-    await goTo(navigation, 'Product', { productId: product.id });
-    if (reloadOnReturn && alive()) await carga.reload({ quiet: true });
-  };
-
-  if (carga.loading) return <CenteredSpinner />;
-  if (carga.error !== null)
-    return <ErrorView message={carga.error} onRetry={() => void carga.reload()} />;
+  const refreshControl = useRefreshControl(query);
   return (
-    <ProductGrid
-      products={carga.data}
-      onOpen={(product) => void abrir(product)}
-      empty={<EmptyState icon={empty.icon} title={empty.title} message={empty.message} />}
-      refreshing={carga.refreshing}
-      onRefresh={() => void carga.reload({ quiet: true })}
-    />
+    <Loaded query={query} style={styles.page}>
+      {(products) => (
+        <ProductGrid
+          products={products}
+          onOpen={(product) => void goTo(navigation, 'Product', { productId: product.id })}
+          empty={<EmptyState icon={empty.icon} title={empty.title} message={empty.message} />}
+          refreshControl={refreshControl}
+        />
+      )}
+    </Loaded>
   );
 }
 
@@ -287,20 +249,23 @@ const GRID_EMPTY = {
   message: 'Pronto agregaremos novedades en esta seccion.',
 };
 
-/** The products of one fixed query, as a grid. */
-function ProductGridLoader({ query }: { query: Query }) {
-  const { api } = useAppStateReader();
-  const fetch = async () => (await fetchProducts(api, query)).products;
-  return <ProductList fetch={fetch} deps={[api, query]} empty={GRID_EMPTY} />;
+const CATEGORY_SHOWN = 40;
+
+function soloProductos(data: JsonObject): readonly Product[] {
+  return readProductPage(data).products;
 }
 
 /** One category's products; the stack titles the page with its name. */
 export function CategoryPage() {
   const { categoryId } = useRoute<RouteProp<PageParams, 'Category'>>().params;
-  const query = useMemo(() => ({ category: categoryId, per_page: 40 }), [categoryId]);
+  const { api } = useAppStateReader();
+  const productos = useQuery({
+    ...productsQuery(api, { category: categoryId, per_page: CATEGORY_SHOWN }),
+    select: soloProductos,
+  });
   return (
     <View style={styles.page}>
-      <ProductGridLoader query={query} />
+      <ProductList query={productos} empty={GRID_EMPTY} />
     </View>
   );
 }
@@ -314,14 +279,11 @@ const WISHLIST_EMPTY = {
 /** The user's favourites. A product page may change them, so the list is read again after one. */
 export function WishlistPage() {
   const { api } = useAppStateReader();
+  const favoritos = useQuery(wishlistQuery(api));
+  useRefetchOnFocus(favoritos.refetch);
   return (
     <View style={styles.page}>
-      <ProductList
-        fetch={() => fetchWishlist(api)}
-        deps={[api]}
-        empty={WISHLIST_EMPTY}
-        reloadOnReturn
-      />
+      <ProductList query={favoritos} empty={WISHLIST_EMPTY} />
     </View>
   );
 }

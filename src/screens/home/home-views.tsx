@@ -4,10 +4,10 @@ import {
   FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type RefreshControlProps,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -259,12 +259,12 @@ export interface ProductGridProps {
   onOpen: (product: Product) => void;
   /** What shows when the list is empty. */
   empty: ReactElement;
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** Pull-to-refresh, on the empty view too. */
+  refreshControl: ReactElement<RefreshControlProps>;
 }
 
 /** Two columns of product cards without add buttons. */
-export function ProductGrid({ products, onOpen, empty, refreshing, onRefresh }: ProductGridProps) {
+export function ProductGrid({ products, onOpen, empty, refreshControl }: ProductGridProps) {
   const width = useContentWidth();
   const cell = Math.floor((width - GRID_PADDING * 2 - GRID_GAP) / 2);
   return (
@@ -276,9 +276,7 @@ export function ProductGrid({ products, onOpen, empty, refreshing, onRefresh }: 
       contentContainerStyle={products.length === 0 ? styles.gridEmpty : styles.grid}
       columnWrapperStyle={styles.gridRow}
       ListEmptyComponent={empty}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.navy]} />
-      }
+      refreshControl={refreshControl}
       renderItem={({ item }) => (
         <View style={{ width: cell }}>
           <ProductCard product={item} onPress={() => onOpen(item)} />

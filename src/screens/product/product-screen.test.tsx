@@ -1,90 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions } from 'react-native';
 
-import { goTo, usePageNavigation } from '@/navigation';
+import { navigationRef } from '@/navigation';
 import { ProductScreen } from '@/screens/product/product-screen';
+import {
+  CUSTOMER,
+  Inicio,
+  hold,
+  open,
+  PRODUCT,
+  settle,
+  STAFF,
+} from '@/screens/product/product-fixture';
 import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
 import { spyMessages } from '../../../test/messages';
-
-type App = ReturnType<typeof createTestApp>;
-
-const PRODUCT = {
-  id: 7,
-  name: 'Camisa de lino',
-  price: 12.5,
-  stock: 3,
-  in_stock: true,
-  points: 12,
-  category: 'Camisas',
-  image: 'https://img.test/camisa.jpg',
-  colors: [
-    { name: 'Blanco', hex: '#FFFFFF' },
-    { name: 'Azul', hex: '1A3D7C' },
-  ],
-};
-
-const CUSTOMER = { username: 'ana', full_name: 'Ana Pérez' };
-const STAFF = { username: 'admin', is_staff: true };
-
-interface Setup {
-  product?: object;
-  answer?: FakeAnswer;
-  reviews?: FakeAnswer;
-  /** Signed in as this user; signed out when absent. */
-  user?: object;
-}
-
-/** The page opens above a plain root, as it does from a product card. */
-function Inicio() {
-  const navigation = usePageNavigation();
-  useEffect(() => {
-    void goTo(navigation, 'Product', { productId: 7 });
-  }, [navigation]);
-  return <Text>Inicio</Text>;
-}
-
-const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-async function open({ product = {}, answer, reviews, user }: Setup = {}): Promise<App> {
-  const app = createTestApp();
-  app.store
-    .on('products/7', answer ?? { data: { product: { ...PRODUCT, ...product } } })
-    .on('reviews/7', reviews ?? { data: { count: 0, reviews: [] } })
-    .on('cart/add', { data: { items: [], units: 1 } });
-  if (user) {
-    app.store
-      .on('config', { data: {} })
-      .on('branches', { data: { branches: [] } })
-      .on('auth/me', { data: { user } })
-      .on('cart', { data: { items: [] } });
-    await app.secure.set('tv_token', 't');
-    await app.state.boot();
-  }
-  renderPage(Inicio, { app, pages: { Product: ProductScreen } });
-  await settle();
-  return app;
-}
-
-/** Holds the answers of one route until released; the request itself is sent at once. */
-function hold(app: App, route: string): () => Promise<void> {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const inner = app.api.transport;
-  app.api.transport = async (request) => {
-    const answer = inner(request);
-    if (app.store.sent.at(-1)?.route === route) await gate;
-    return answer;
-  };
-  return async () => {
-    release();
-    await settle();
-  };
-}
 
 const button = (name: string) => screen.getByRole('button', { name });
 const plus = () => button('Agregar una unidad');
@@ -377,6 +308,26 @@ describe('ProductScreen', () => {
       await settle();
       expect(heart()).not.toBeSelected();
       expect(screen.getByText('Inicia sesión.')).toBeOnTheScreen();
+    });
+
+    it('keeps the heart through a failed toggle, and starts unset on the next opening', async () => {
+      const app = await open({ user: CUSTOMER });
+      const heart = () => button('Favorito');
+      app.store.on('wishlist/toggle', { data: { in_wishlist: true } });
+      fireEvent.press(heart());
+      await settle();
+      app.store.on('wishlist/toggle', { fail: { status: 500, error: 'Caído' } });
+      fireEvent.press(heart());
+      await settle();
+      expect(screen.getByText('Caído')).toBeOnTheScreen();
+      expect(heart()).toBeSelected();
+
+      fireEvent.press(button('Volver'));
+      await settle();
+      await act(async () => navigationRef.navigate('Product', { productId: 7 }));
+      await settle();
+      expect(heart()).not.toBeSelected();
+      expect(app.store.to('wishlist/toggle')).toHaveLength(2);
     });
   });
 
