@@ -1,9 +1,12 @@
 // The staff panel's figures and requests: the store's order queue and the inventory.
 
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
 import { Product } from '@/api/catalog';
 import type { ApiClient } from '@/api/client';
 import { readAnyText, readList, readNum, readObject, type JsonObject } from '@/api/json';
-import { Order } from '@/api/orders';
+import { Order, ordersKey } from '@/api/orders';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** Orders and sales of one period. */
 export class Periodo {
@@ -45,9 +48,17 @@ export class AdminStats {
   }
 }
 
-export async function fetchStats(api: ApiClient): Promise<AdminStats> {
-  return AdminStats.fromJson(await api.get('admin/stats'));
-}
+export const statsKey = ['admin', 'stats'] as const;
+/** The store's queue under every filter. */
+export const storeOrdersKey = ['admin', 'orders'] as const;
+/** The queue under one filter: a status code, or empty for all. */
+export const storeQueueKey = (status: string) => [...storeOrdersKey, status] as const;
+export const inventoryKey = ['admin', 'products'] as const;
+
+export const statsQuery = (api: ApiClient) =>
+  answerQuery(statsKey, () => api.get('admin/stats'), AdminStats.fromJson);
+
+export const fetchStats = (api: ApiClient) => fetchAnswer(statsQuery(api));
 
 /** How many orders the queue shows for a filter; there is no paging. */
 export const STORE_ORDERS_SHOWN = 40;
@@ -59,15 +70,25 @@ function requireList(data: JsonObject, key: string): void {
   }
 }
 
-/** The store's latest orders, of one status, or of all when `status` is empty. */
-export async function fetchStoreOrders(api: ApiClient, status: string): Promise<readonly Order[]> {
-  const data = await api.get('admin/orders', {
-    per_page: STORE_ORDERS_SHOWN,
-    ...(status !== '' ? { status } : {}),
-  });
+function readStoreOrders(data: JsonObject): readonly Order[] {
   requireList(data, 'orders');
   return readList(data, 'orders', Order.fromJson);
 }
+
+/** The store's latest orders, of one status, or of all when `status` is empty. */
+export const storeOrdersQuery = (api: ApiClient, status: string) =>
+  answerQuery(
+    storeQueueKey(status),
+    () =>
+      api.get('admin/orders', {
+        per_page: STORE_ORDERS_SHOWN,
+        ...(status !== '' ? { status } : {}),
+      }),
+    readStoreOrders,
+  );
+
+export const fetchStoreOrders = (api: ApiClient, status: string) =>
+  fetchAnswer(storeOrdersQuery(api, status));
 
 /** Who placed an order, as the staff list shows it. */
 export interface Cliente {
@@ -95,11 +116,16 @@ export async function changeOrderStatus(
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
-export async function fetchInventory(api: ApiClient): Promise<readonly Product[]> {
-  const data = await api.get('admin/products');
+function readInventory(data: JsonObject): readonly Product[] {
   requireList(data, 'products');
   return readList(data, 'products', Product.fromJson);
 }
+
+/** Every product of the store with its stock; there is no paging. */
+export const inventoryQuery = (api: ApiClient) =>
+  answerQuery(inventoryKey, () => api.get('admin/products'), readInventory);
+
+export const fetchInventory = (api: ApiClient) => fetchAnswer(inventoryQuery(api));
 
 /** Units at or under which a product without its own minimum counts as low. */
 export const DEFAULT_MIN_STOCK = 3;
@@ -111,4 +137,31 @@ export function stockBajo(product: Product): boolean {
 /** Sets a product's stock to `stock` units (absolute, never added). */
 export async function setStock(api: ApiClient, productId: number, stock: number): Promise<void> {
   await api.post('admin/products/stock', { product_id: productId, stock });
+}
+
+/**
+ * Moves an order to another status; answers the server's message. The queue reads again under
+ * its filter shown; the order moved in or out of the others, and its customer's copy changed.
+ */
+export function useChangeOrderStatus(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: ({ orderId, status }: { orderId: number; status: string }) =>
+      changeOrderStatus(api, orderId, status),
+    onSuccess: () =>
+      Promise.all([
+        queries.invalidateQueries({ queryKey: storeOrdersKey }),
+        queries.invalidateQueries({ queryKey: ordersKey }),
+      ]),
+  });
+}
+
+/** Sets a product's stock; the inventory reads again. */
+export function useSetStock(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: ({ productId, stock }: { productId: number; stock: number }) =>
+      setStock(api, productId, stock),
+    onSuccess: () => queries.invalidateQueries({ queryKey: inventoryKey }),
+  });
 }

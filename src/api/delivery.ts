@@ -1,6 +1,8 @@
 // The courier's delivery route, read from the server's JSON. Fields keep the JSON keys; keys read
 // but not kept are still checked for their kind.
 
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
 import type { ApiClient } from '@/api/client';
 import {
   readBool,
@@ -11,6 +13,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
+import { answerQuery, fetchAnswer } from '@/query';
 
 /** A stop of the route. */
 export class Parada {
@@ -116,13 +119,39 @@ export interface Posicion {
   readonly longitude: number;
 }
 
-/** The courier's route, ordered from `position` when given (else from where the server picks). */
-export async function fetchRoute(api: ApiClient, position?: Posicion | null): Promise<Ruta> {
-  const data = await api.get(
+/** The route from every position. */
+export const routesKey = ['delivery', 'route'] as const;
+/** The route as ordered from `position`, or from where the server picks when null. */
+export const routeKey = (position: Posicion | null) => [...routesKey, position] as const;
+
+function askRoute(api: ApiClient, position: Posicion | null) {
+  return api.get(
     'delivery/route',
     position ? { latitude: position.latitude, longitude: position.longitude } : undefined,
   );
-  return Ruta.fromJson(data);
+}
+
+/**
+ * The courier's route, ordered from `position` when given. It is read whenever the page opens
+ * and whenever it is asked to (refresh, pull, retry, a delivery), but a position's route that
+ * `readRouteFrom` has just read is shown as it came when the page turns to it, not read twice.
+ */
+export const routeQuery = (api: ApiClient, position: Posicion | null) => ({
+  ...answerQuery(routeKey(position), () => askRoute(api, position), Ruta.fromJson),
+  staleTime: Infinity,
+  refetchOnMount: 'always' as const,
+});
+
+export const fetchRoute = (api: ApiClient, position?: Posicion | null) =>
+  fetchAnswer(routeQuery(api, position ?? null));
+
+/** Reads the route from a new position into the cache, asking the server even when it is there. */
+export async function readRouteFrom(
+  queries: QueryClient,
+  api: ApiClient,
+  position: Posicion,
+): Promise<void> {
+  await queries.fetchQuery({ ...routeQuery(api, position), staleTime: 0 });
 }
 
 /** Marks one order delivered with the courier's note; answers the server's message, if any. */
@@ -134,4 +163,14 @@ export async function confirmDelivery(
   const data = await api.post('delivery/deliver', { order_id: orderId, note: note.trim() });
   // The order is delivered whatever the message looks like.
   return typeof data.message === 'string' && data.message !== '' ? data.message : null;
+}
+
+/** Confirms one delivery; answers the server's message. The route reads again without it. */
+export function useConfirmDelivery(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: ({ orderId, note }: { orderId: number; note: string }) =>
+      confirmDelivery(api, orderId, note),
+    onSuccess: () => queries.invalidateQueries({ queryKey: routesKey }),
+  });
 }

@@ -1,19 +1,19 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { changeOrderStatus, fetchStoreOrders } from '@/api/admin';
+import { storeOrdersQuery, useChangeOrderStatus } from '@/api/admin';
 import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-state';
 import { palette } from '@/config/theme';
-import { useAction, useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-action';
 import { useAlive } from '@/hooks/use-alive';
-import { useLoad, type Load } from '@/hooks/use-load';
+import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
 import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/admin-order-views';
 import { EmptyList } from '@/widgets/empty-state';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { confirmDialog } from '@/widgets/overlays';
-import { ErrorView } from '@/widgets/error-view';
-import { CenteredSpinner } from '@/widgets/screen-state';
 
 const SIN_PERMISO = 'No tienes permiso para cambiar el estado.';
 
@@ -32,15 +32,18 @@ export function AdminOrdersScreen() {
   const api = state.api;
   const alive = useAlive();
   const [filter, setFilter] = useState('');
-  const carga = useLoad(() => fetchStoreOrders(api, filter), [api, filter]);
-  const cambio = useAction();
-  const [enviando, setEnviando] = useState<number | null>(null);
+  const pedidos = useQuery(storeOrdersQuery(api, filter));
+  const refreshControl = useRefreshControl(pedidos);
+  const cambio = useChangeOrderStatus(api);
+  const cambiar = useMutationAction(cambio);
+  // The order whose change is being sent: its button spins, the others wait.
+  const enviando = cambio.isPending ? cambio.variables.orderId : null;
   // One sheet at a time, even for two taps within one frame.
   const unaVez = useOneAtATime();
 
   const elegirFiltro = (code: string) => {
-    // The same chip again changes nothing the load depends on: load by hand.
-    if (code === filter) void carga.reload();
+    // The same chip again changes nothing the query depends on: read it again by hand.
+    if (code === filter) void pedidos.refetch();
     else setFilter(code);
   };
 
@@ -50,7 +53,7 @@ export function AdminOrdersScreen() {
       showMessage(SIN_PERMISO, { error: true });
       return;
     }
-    if (cambio.busy) return;
+    if (cambio.isPending) return;
     const status = await unaVez(async () => {
       const elegido = await elegirEstado(order, user.can('orders.cancel'));
       // A cancelled order never changes again: that one row asks first.
@@ -65,71 +68,45 @@ export function AdminOrdersScreen() {
     });
     // The server decides which status may follow which; the current one is no change.
     if (status === null || status === order.status || !alive()) return;
-    setEnviando(order.id);
-    await cambio.run(() => changeOrderStatus(api, order.id, status), {
-      done: (message) => message ?? 'Estado actualizado',
-      onDone: () => void carga.reload(),
-    });
+    await cambiar(
+      { orderId: order.id, status },
+      { done: (message) => message ?? 'Estado actualizado' },
+    );
   };
 
   return (
     <View style={styles.page}>
       <FiltroEstados filter={filter} onChoose={elegirFiltro} />
-      <Lista
-        carga={carga}
-        busyId={cambio.busy ? enviando : null}
-        onEstado={(order) => void cambiarEstado(order)}
-      />
+      <Loaded
+        query={pedidos}
+        isEmpty={(orders) => orders.length === 0}
+        empty={
+          <EmptyList
+            refreshControl={refreshControl}
+            icon="inbox-outline"
+            title="Sin pedidos"
+            message="No hay pedidos con este filtro."
+          />
+        }
+      >
+        {(orders) => (
+          <FlatList
+            contentContainerStyle={styles.list}
+            data={orders}
+            keyExtractor={(order) => String(order.id)}
+            renderItem={({ item }) => (
+              <PedidoCard
+                order={item}
+                busy={enviando === item.id}
+                disabled={enviando !== null}
+                onEstado={() => void cambiarEstado(item)}
+              />
+            )}
+            refreshControl={refreshControl}
+          />
+        )}
+      </Loaded>
     </View>
-  );
-}
-
-function Lista({
-  carga,
-  busyId,
-  onEstado,
-}: {
-  carga: Load<readonly Order[]>;
-  busyId: number | null;
-  onEstado: (order: Order) => void;
-}) {
-  if (carga.loading) return <CenteredSpinner />;
-  if (carga.error !== null) {
-    return <ErrorView message={carga.error} onRetry={() => void carga.reload()} />;
-  }
-  const refreshControl = (
-    <RefreshControl
-      refreshing={carga.refreshing}
-      onRefresh={() => void carga.reload({ quiet: true })}
-      colors={[palette.navy]}
-      tintColor={palette.navy}
-    />
-  );
-  if (carga.data.length === 0) {
-    return (
-      <EmptyList
-        refreshControl={refreshControl}
-        icon="inbox-outline"
-        title="Sin pedidos"
-        message="No hay pedidos con este filtro."
-      />
-    );
-  }
-  return (
-    <FlatList
-      contentContainerStyle={styles.list}
-      data={carga.data}
-      keyExtractor={(order) => String(order.id)}
-      renderItem={({ item }) => (
-        <PedidoCard
-          order={item}
-          busy={busyId === item.id}
-          disabled={busyId !== null}
-          onEstado={() => onEstado(item)}
-        />
-      )}
-      refreshControl={refreshControl}
-    />
   );
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ink, palette } from '@/config/theme';
 import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
 import { createTestApp } from '../../../test/app-fixture';
+import { deferred } from '../../../test/deferred';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { productJson } from '../../../test/products';
@@ -118,6 +119,20 @@ describe('AdminProductsScreen', () => {
     expect(messages).toHaveBeenCalledWith('Stock actualizado', {});
     expect(screen.getByLabelText('7 unidades')).toBeOnTheScreen();
     expect(app.store.to('admin/products')).toHaveLength(2);
+  });
+
+  it('holds every edit button while a stock is sent, until the list is read again', async () => {
+    const app = await showInventory(listOf(BLUSA, GORRA));
+    const answer = deferred<void>();
+    app.store.on('POST admin/products/stock', { after: answer.promise, answer: { data: {} } });
+    await press('Ajustar el stock de Blusa');
+    fireEvent.changeText(field(), '7');
+    await press('Guardar');
+    expect(button('Ajustar el stock de Blusa')).toBeDisabled();
+    expect(button('Ajustar el stock de Gorra')).toBeDisabled();
+    await act(async () => answer.resolve());
+    expect(app.store.to('admin/products')).toHaveLength(2);
+    expect(button('Ajustar el stock de Gorra')).toBeEnabled();
   });
 
   it("shows a refused stock's reason and leaves the list as it was", async () => {

@@ -1,15 +1,15 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { useLayoutEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchStats, type AdminStats } from '@/api/admin';
+import { statsQuery, type AdminStats } from '@/api/admin';
 import type { AppUser } from '@/api/account';
 import { useAppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, palette } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';
-import { useLoad } from '@/hooks/use-load';
 import { goTo, openDelivery, usePageNavigation } from '@/navigation';
 import {
   Accion,
@@ -21,8 +21,7 @@ import {
   TarjetaRol,
   Titulo,
 } from '@/screens/admin/admin-views';
-import { ErrorView } from '@/widgets/error-view';
-import { CenteredSpinner } from '@/widgets/screen-state';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 
 /** The "Panel" tab: the store's figures and the management pages the member may open. */
@@ -31,17 +30,18 @@ export function AdminScreen() {
   const user = state.user;
   const api = state.api;
   const tab = useNavigation<BottomTabNavigationProp<ParamListBase>>();
-  const carga = useLoad(() => fetchStats(api), [api]);
-  const { reload } = carga;
+  const cifras = useQuery(statsQuery(api));
+  const { refetch } = cifras;
+  const refreshControl = useRefreshControl(cifras);
   const alive = useAlive();
 
   // What was done on the page opened (a status moved, a stock set) shows in the figures on return.
   const abrir = async (page: Promise<unknown>) => {
     await page;
-    if (alive()) await reload({ quiet: true });
+    if (alive()) await refetch();
   };
 
-  // Usable in every state: it shows the spinner, then the new figures or the failure.
+  // Usable in every state: the figures shown stay until the new ones or the failure arrive.
   useLayoutEffect(() => {
     tab.setOptions({
       headerRight: () => (
@@ -49,45 +49,28 @@ export function AdminScreen() {
           icon="refresh"
           iconColor={ink.white}
           label="Actualizar"
-          onPress={() => void reload()}
+          onPress={() => void refetch()}
         />
       ),
     });
-  }, [tab, reload]);
+  }, [tab, refetch]);
 
   if (user === null) return <View style={styles.page} />;
-  if (carga.loading) {
-    return (
-      <View style={styles.page}>
-        <CenteredSpinner />
-      </View>
-    );
-  }
-  if (carga.error !== null) {
-    return (
-      <View style={styles.page}>
-        <ErrorView message={carga.error} onRetry={() => void reload()} />
-      </View>
-    );
-  }
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={carga.refreshing}
-          onRefresh={() => void reload({ quiet: true })}
-          colors={[palette.navy]}
-          tintColor={palette.navy}
-        />
-      }
-    >
-      <TarjetaRol role={user.role_label} permisos={user.permissions.length} />
-      <Cifras stats={carga.data} />
-      <Titulo text="Gestión" />
-      <Gestion user={user} abrir={abrir} />
-    </ScrollView>
+    <Loaded query={cifras} style={styles.page}>
+      {(stats) => (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+        >
+          <TarjetaRol role={user.role_label} permisos={user.permissions.length} />
+          <Cifras stats={stats} />
+          <Titulo text="Gestión" />
+          <Gestion user={user} abrir={abrir} />
+        </ScrollView>
+      )}
+    </Loaded>
   );
 }
 

@@ -10,6 +10,7 @@ import { deferred } from '../../../test/deferred';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { renderPage } from '../../../test/render';
+import { OFFLINE_TEXT } from '@/widgets/loaded';
 
 type Json = Record<string, unknown>;
 
@@ -150,6 +151,15 @@ describe('DeliveryScreen', () => {
     expect(routeQueries(app)).toHaveLength(2);
   });
 
+  it('keeps the route under the offline banner when the network drops', async () => {
+    let answer: FakeAnswer = route([ANA]);
+    await showRoute(() => answer);
+    answer = { network: true };
+    await pullToRefresh();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByTestId('parada_41')).toBeOnTheScreen();
+  });
+
   describe('links', () => {
     it.each<[string, string, boolean]>([
       ['a web map', 'https://maps.example/dir/?destination=-0.18,-78.48', true],
@@ -201,7 +211,8 @@ describe('DeliveryScreen', () => {
       jest.spyOn(Dispositivo, 'obtenerUbicacion').mockReturnValue(fix.promise);
       const app = await showRoute();
       const messages = spyMessages();
-      fireEvent.press(button('Ordenar desde mi ubicación'));
+      // The busy look is the mutation's state, which the view hears of in a microtask.
+      await act(async () => fireEvent.press(button('Ordenar desde mi ubicación')));
       expect(button('Ubicando...')).toBeDisabled();
       await act(async () => fix.resolve(located(-0.19, -78.43)));
       const here = [
@@ -215,6 +226,18 @@ describe('DeliveryScreen', () => {
       await pullToRefresh();
       await act(async () => fireEvent.press(button('Actualizar')));
       expect(routeQueries(app)).toEqual([[], here, here, here]);
+    });
+
+    it('asks again when recomputed from the same spot', async () => {
+      jest.spyOn(Dispositivo, 'obtenerUbicacion').mockResolvedValue(located(-0.19, -78.43));
+      const app = await showRoute();
+      await act(async () => fireEvent.press(button('Ordenar desde mi ubicación')));
+      await act(async () => fireEvent.press(button('Recalcular desde donde estoy')));
+      const here = [
+        ['latitude', '-0.19'],
+        ['longitude', '-78.43'],
+      ];
+      expect(routeQueries(app)).toEqual([[], here, here]);
     });
 
     it.each<[string, UbicacionResultado, FakeAnswer | null, string | null]>([
@@ -300,6 +323,23 @@ describe('DeliveryScreen', () => {
       expect(messages).toHaveBeenCalledWith(told, {});
       expect(screen.queryByTestId('parada_41')).toBeNull();
       expect(screen.getByLabelText('1 entrega')).toBeOnTheScreen();
+    });
+
+    it('holds every stop while one is sent, the sent one spinning, until the new route is in', async () => {
+      const answer = deferred<void>();
+      const { app, nextRoute } = await openDialogOf(41, {
+        after: answer.promise,
+        answer: { data: {} },
+      });
+      nextRoute(route([SOFIA]));
+      await act(async () => fireEvent.press(button('Confirmar entrega')));
+      for (const id of [41, 42]) {
+        expect(stop(id).getByRole('button', { name: 'Marcar como entregado' })).toBeDisabled();
+      }
+      await act(async () => answer.resolve());
+      expect(routeQueries(app)).toHaveLength(2);
+      expect(screen.queryByTestId('parada_41')).toBeNull();
+      expect(stop(42).getByRole('button', { name: 'Marcar como entregado' })).toBeEnabled();
     });
 
     it('keeps the list as it was when the server refuses', async () => {
