@@ -6,7 +6,7 @@ import { inventoryQuery, useSetStock } from '@/api/admin';
 import type { Product } from '@/api/catalog';
 import { useAppState } from '@/app-state';
 import { palette } from '@/config/theme';
-import { useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { pedirStock, ProductoFila } from '@/screens/admin/admin-product-views';

@@ -21,7 +21,7 @@ import {
   openPhone,
   type LinkResult,
 } from '@/device/links';
-import { useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { failureText, showMessage } from '@/messages';

@@ -17,7 +17,7 @@ import {
 import { useAppState } from '@/app-state';
 import { points } from '@/config/format';
 import { palette } from '@/config/theme';
-import { useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import {

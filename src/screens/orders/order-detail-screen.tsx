@@ -9,7 +9,7 @@ import type { JsonObject } from '@/api/json';
 import { useAppStateReader } from '@/app-state';
 import { palette } from '@/config/theme';
 import { Dispositivo } from '@/device/dispositivo';
-import { useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';

@@ -13,7 +13,7 @@ import { failureText, showMessage } from '@/messages';
 import { goTo, openOrders, usePageNavigation } from '@/navigation';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
-import { useOneAtATime } from '@/hooks/use-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 

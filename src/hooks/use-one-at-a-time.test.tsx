@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/client';
-import { useAction, useOneAtATime } from '@/hooks/use-action';
+import { useAction, useOneAtATime } from '@/hooks/use-one-at-a-time';
 import * as messages from '@/messages';
 import { deferred } from '../../test/deferred';
 
