@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppScope, useAppState, useAppStateReader } from '@/app-state';
+import { AppScope, useAppState, useAppStateReader } from '@/app-scope';
 import { createTestApp } from '../test/app-fixture';
 
 describe('AppScope', () => {

@@ -19,7 +19,8 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } f
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScope, AppState, useAppState, useAppStateReader } from '@/app-state';
+import { AppScope, useAppState, useAppStateReader } from '@/app-scope';
+import { AppState } from '@/app-state';
 import { installFocusRing } from '@/config/focus-ring';
 import { readableColumn } from '@/config/layout';
 import { ink, palette, surface, TV } from '@/config/theme';

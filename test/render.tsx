@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScope } from '@/app-state';
+import { AppScope } from '@/app-scope';
 import { TV } from '@/config/theme';
 import { MessageHost, messengerRef } from '@/messages';
 import { navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';

@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { Product } from '@/api/catalog';
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { failureText, showMessage } from '@/messages';
 import { useAlive } from '@/hooks/use-alive';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } 
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { privacyQuery } from '@/api/account';
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { prettyDate } from '@/config/format';
 import { ink, palette } from '@/config/theme';
 import { openDialog } from '@/widgets/overlays';

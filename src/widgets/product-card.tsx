@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Product } from '@/api/catalog';
-import { useAppValue, type AppState } from '@/app-state';
+import { useAppValue } from '@/app-scope';
+import { type AppState } from '@/app-state';
 import { money } from '@/config/format';
 import { ink, lines, palette, surface } from '@/config/theme';
 import { DecorativeIcon } from '@/widgets/decorative-icon';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { ink, lines, palette } from '@/config/theme';
 import { PressLayer } from '@/widgets/press-layer';
 

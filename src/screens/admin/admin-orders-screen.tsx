@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { storeOrdersQuery, useChangeOrderStatus } from '@/api/admin';
 import type { Order } from '@/api/orders';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { palette } from '@/config/theme';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';

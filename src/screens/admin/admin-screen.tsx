@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { statsQuery, type AdminStats } from '@/api/admin';
 import type { AppUser } from '@/api/account';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { money } from '@/config/format';
 import { ink, palette } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { botOptionsQuery, useRecommend, type BotOption, type BotOptions } from '@/api/assistant';
 import { type Product } from '@/api/catalog';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { ink, palette, TV } from '@/config/theme';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { failureText } from '@/messages';

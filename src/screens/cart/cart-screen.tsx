@@ -6,7 +6,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Branch } from '@/api/account';
 import type { CartItem } from '@/api/cart';
-import { useAppState, type AppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
+import { type AppState } from '@/app-state';
 import { ink, palette, TV } from '@/config/theme';
 import { goTo, usePageNavigation } from '@/navigation';
 import {

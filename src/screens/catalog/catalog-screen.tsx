@@ -22,7 +22,7 @@ import {
 } from '@/api/catalog';
 import type { ApiClient, Query } from '@/api/client';
 import type { JsonObject } from '@/api/json';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { palette, TV } from '@/config/theme';
 import { goTo, usePageNavigation } from '@/navigation';
 import {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { quoteKey, quoteQuery, usePlaceOrder, type QuoteBody } from '@/api/checkout';
 import type { Order } from '@/api/orders';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { money } from '@/config/format';
 import { palette } from '@/config/theme';
 import {

@@ -11,7 +11,7 @@ import {
   type Parada,
   type Posicion,
 } from '@/api/delivery';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { palette, TV } from '@/config/theme';
 import { Dispositivo } from '@/device/dispositivo';
 import {

@@ -20,7 +20,7 @@ import {
 } from '@/api/catalog';
 import type { ApiClient } from '@/api/client';
 import type { JsonObject } from '@/api/json';
-import { useAppState, useAppStateReader } from '@/app-state';
+import { useAppState, useAppStateReader } from '@/app-scope';
 import { ink, palette } from '@/config/theme';
 import {
   goTo,

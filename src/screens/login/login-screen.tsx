@@ -13,7 +13,7 @@ import {
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { ink, lines, palette, TV } from '@/config/theme';
 import { falloAlActivar, HuellaException, MSG_HUELLA_LISTA } from '@/device/huella';
 import { useAlive } from '@/hooks/use-alive';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { RegisterForm } from '@/api/session';
-import { useAppState, useAppStateReader } from '@/app-state';
+import { useAppState, useAppStateReader } from '@/app-scope';
 import { ink, palette, surface } from '@/config/theme';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { useClosePage } from '@/navigation';

@@ -14,7 +14,7 @@ import {
   type LoyaltyTier,
   type Reward,
 } from '@/api/loyalty';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { points } from '@/config/format';
 import { palette } from '@/config/theme';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';

@@ -11,7 +11,7 @@ import {
   useMarkNotificationsRead,
   type AppNotification,
 } from '@/api/notifications';
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { ink, palette } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';

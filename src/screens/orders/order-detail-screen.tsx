@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ApiException } from '@/api/client';
 import { orderQuery, readOrder, useCancelOrder, useSendReceipt } from '@/api/orders';
 import type { JsonObject } from '@/api/json';
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { palette } from '@/config/theme';
 import { Dispositivo } from '@/device/dispositivo';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { ordersQuery } from '@/api/orders';
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { palette } from '@/config/theme';
 import { useRefetchOnFocus } from '@/hooks/use-refetch-on-focus';
 import { goTo, usePageNavigation } from '@/navigation';

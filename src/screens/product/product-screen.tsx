@@ -14,7 +14,7 @@ import { productQuery, readProduct, toggleWishlistKey, useToggleWishlist } from 
 import { ApiException } from '@/api/client';
 import type { JsonObject } from '@/api/json';
 import { reviewsQuery, SIN_OPINIONES, useSendReview } from '@/api/reviews';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { ink, palette, TV } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { ink, palette } from '@/config/theme';
 import { useChangePassword } from '@/api/account';
 import { useClosePage } from '@/navigation';

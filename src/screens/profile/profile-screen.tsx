@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { LoyaltyAccount } from '@/api/account';
-import { useAppState } from '@/app-state';
+import { useAppState } from '@/app-scope';
 import { APP_VERSION } from '@/config/build';
 import { points } from '@/config/format';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';

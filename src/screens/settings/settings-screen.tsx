@@ -5,7 +5,7 @@ import { Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
 import { publishedVersionQuery, useProbeServer } from '@/api/account';
 import { ApiException, BAD_ADDRESS_MESSAGE } from '@/api/client';
-import { useAppStateReader } from '@/app-state';
+import { useAppStateReader } from '@/app-scope';
 import { APP_VERSION } from '@/config/build';
 import { alpha, ink, lines, palette, TV } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';
