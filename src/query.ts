@@ -78,6 +78,19 @@ export function answerQuery<K extends QueryKey, T>(
   return Object.assign(queryOptions({ queryKey, queryFn: ask, select: read }), { ask, read });
 }
 
+/**
+ * The answer, once it reads: a malformed one fails its request instead of replacing the answer
+ * already shown. For the small answers the shell reads (cart, coupons, bell count).
+ */
+export async function readableAnswer(
+  answer: Promise<JsonObject>,
+  read: (data: JsonObject) => unknown,
+): Promise<JsonObject> {
+  const data = await answer;
+  read(data);
+  return data;
+}
+
 /** An answer query's records, read once past the cache (contract tests, one-off flows). */
 export async function fetchAnswer<T>(query: {
   ask: () => Promise<JsonObject>;

@@ -12,7 +12,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
-import { answerQuery } from '@/query';
+import { answerQuery, readableAnswer } from '@/query';
 
 /** One cart line. */
 export class CartItem {
@@ -125,7 +125,7 @@ export class CuponDisponible {
 
 export const cartKey = ['cart'] as const;
 export const cartQuery = (api: ApiClient) =>
-  answerQuery(cartKey, () => readable(api.get('cart'), Cart.fromJson), Cart.fromJson);
+  answerQuery(cartKey, () => readableAnswer(api.get('cart'), Cart.fromJson), Cart.fromJson);
 
 /** Adds a product (a colour of it, when it has colours); answers the new cart. */
 export function addCartLine(
@@ -135,19 +135,19 @@ export function addCartLine(
 ): Promise<JsonObject> {
   const body: Record<string, unknown> = { product_id: productId, quantity };
   if (color !== null) body.color = color;
-  return readable(api.post('cart/add', body), Cart.fromJson);
+  return readableAnswer(api.post('cart/add', body), Cart.fromJson);
 }
 
 export function updateCartLine(api: ApiClient, cartId: number, quantity: number) {
-  return readable(api.post('cart/update', { cart_id: cartId, quantity }), Cart.fromJson);
+  return readableAnswer(api.post('cart/update', { cart_id: cartId, quantity }), Cart.fromJson);
 }
 
 export function removeCartLine(api: ApiClient, cartId: number) {
-  return readable(api.post('cart/remove', { cart_id: cartId }), Cart.fromJson);
+  return readableAnswer(api.post('cart/remove', { cart_id: cartId }), Cart.fromJson);
 }
 
 export function emptyCart(api: ApiClient) {
-  return readable(api.post('cart/clear', {}), Cart.fromJson);
+  return readableAnswer(api.post('cart/clear', {}), Cart.fromJson);
 }
 
 export const couponsKey = ['coupons'] as const;
@@ -155,14 +155,4 @@ function readCoupons(data: JsonObject): readonly CuponDisponible[] {
   return readList(data, 'coupons', CuponDisponible.fromJson);
 }
 export const couponsQuery = (api: ApiClient) =>
-  answerQuery(couponsKey, () => readable(api.get('coupons'), readCoupons), readCoupons);
-
-/**
- * The answer, once it reads: a malformed cart fails its request instead of replacing the cart
- * already shown. Cheap for these small answers, read again by each screen that shows them.
- */
-async function readable(answer: Promise<JsonObject>, read: (data: JsonObject) => unknown) {
-  const data = await answer;
-  read(data);
-  return data;
-}
+  answerQuery(couponsKey, () => readableAnswer(api.get('coupons'), readCoupons), readCoupons);
