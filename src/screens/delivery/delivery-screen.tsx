@@ -35,7 +35,8 @@ import {
 } from '@/screens/delivery/delivery-views';
 import { EmptyState } from '@/widgets/empty-state';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
-import { confirmDialog } from '@/widgets/overlays';
+
+import { confirmSignOut } from '@/widgets/sign-out-dialog';
 import { BusyButton } from '@/widgets/screen-state';
 
 const TITULO = 'Mi ruta de hoy';
@@ -93,13 +94,7 @@ export function DeliveryScreen() {
   const cerrarSesion = useCallback(
     () =>
       unaVez(async () => {
-        const yes = await confirmDialog({
-          title: 'Cerrar sesión',
-          text: 'Se cerrara la sesión en este dispositivo.',
-          cancel: 'Cancelar',
-          confirm: 'Salir',
-          destructive: true,
-        });
+        const yes = await confirmSignOut();
         if (!yes || !alive()) return;
         try {
           await logout();

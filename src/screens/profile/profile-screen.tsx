@@ -13,6 +13,7 @@ import { failureText, showMessage } from '@/messages';
 import { goTo, openOrders, usePageNavigation } from '@/navigation';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { confirmDialog, openDialog } from '@/widgets/overlays';
+import { confirmSignOut } from '@/widgets/sign-out-dialog';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
@@ -50,15 +51,7 @@ export function ProfileScreen() {
   const initial = Array.from(user.full_name.trim())[0]?.toUpperCase() ?? '?';
 
   const cerrarSesion = async () => {
-    const yes = await preguntar(() =>
-      confirmDialog({
-        title: 'Cerrar sesión',
-        text: 'Se cerrara la sesión en este dispositivo.',
-        cancel: 'Cancelar',
-        confirm: 'Salir',
-        destructive: true,
-      }),
-    );
+    const yes = await preguntar(confirmSignOut);
     if (yes !== true || !alive()) return;
     await salir(undefined);
   };
