@@ -18,6 +18,7 @@ import { useContentWidth } from '@/config/layout';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { hexColor, textOn } from '@/widgets/hex-color';
+import { TierProgress } from '@/widgets/tier-progress';
 import { ProductCard } from '@/widgets/product-card';
 import { PressLayer } from '@/widgets/press-layer';
 import { ProductImage } from '@/widgets/product-image';
@@ -38,7 +39,6 @@ export const LoyaltyCard = memo(function LoyaltyCard({
   onPress,
 }: LoyaltyCardProps) {
   const tierColor = hexColor(account.tier_color);
-  const progress = Math.round(account.progress * 100);
   return (
     <View style={styles.loyalty}>
       <Gradient
@@ -64,14 +64,12 @@ export const LoyaltyCard = memo(function LoyaltyCard({
         </Text>
       ) : (
         <>
-          <View
+          <TierProgress
+            account={account}
+            nextTier={account.next_tier}
+            height={7}
             style={styles.track}
-            accessibilityRole="progressbar"
-            accessibilityLabel={`Progreso al nivel ${account.next_tier}`}
-            accessibilityValue={{ min: 0, max: 100, now: progress }}
-          >
-            <View style={[styles.bar, { width: `${progress}%`, backgroundColor: tierColor }]} />
-          </View>
+          />
           <Text style={styles.tierLine}>
             {`Te faltan ${points(account.points_to_next)} puntos para el nivel ${account.next_tier}`}
           </Text>
@@ -315,14 +313,7 @@ const styles = StyleSheet.create({
   balanceRow: { marginTop: 14, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   balance: { color: ink.white, fontSize: 34, fontWeight: '800', lineHeight: 40 },
   worth: { marginLeft: 8, color: ink.onBrandMuted, fontSize: 14 },
-  track: {
-    marginTop: 14,
-    height: 7,
-    borderRadius: 8,
-    backgroundColor: alpha(ink.white, 0.2),
-    overflow: 'hidden',
-  },
-  bar: { height: 7, borderRadius: 8 },
+  track: { marginTop: 14 },
   tierLine: { marginTop: 10, color: alpha(ink.white, 0.8), fontSize: 13 },
 
   banners: { marginTop: 18, height: BANNER_HEIGHT, flexGrow: 0 },

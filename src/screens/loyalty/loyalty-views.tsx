@@ -11,6 +11,7 @@ import { copyText } from '@/device/platform/clipboard';
 import { failureText, showMessage } from '@/messages';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
 import { hexColor, textOn } from '@/widgets/hex-color';
+import { TierProgress } from '@/widgets/tier-progress';
 import { BusyButton } from '@/widgets/screen-state';
 
 /** Puts a code on the clipboard and says so, or says why it could not. */
@@ -45,7 +46,6 @@ export function Vacio({ text }: { text: string }) {
 
 export function Tarjeta({ account }: { account: LoyaltyAccount }) {
   const tierColor = hexColor(account.tier_color);
-  const progress = Math.round(account.progress * 100);
   return (
     <View style={styles.tarjeta}>
       <Gradient
@@ -71,14 +71,12 @@ export function Tarjeta({ account }: { account: LoyaltyAccount }) {
       </Text>
       {account.next_tier === null ? null : (
         <>
-          <View
+          <TierProgress
+            account={account}
+            nextTier={account.next_tier}
+            height={8}
             style={styles.track}
-            accessibilityRole="progressbar"
-            accessibilityLabel={`Progreso al nivel ${account.next_tier}`}
-            accessibilityValue={{ min: 0, max: 100, now: progress }}
-          >
-            <View style={[styles.bar, { width: `${progress}%`, backgroundColor: tierColor }]} />
-          </View>
+          />
           <Text style={styles.siguiente}>
             {`${points(account.points_to_next)} puntos para llegar a ${account.next_tier}`}
           </Text>
@@ -305,14 +303,7 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 13, fontWeight: '800' },
   saldo: { marginTop: 16, color: ink.white, fontSize: 44, fontWeight: '800', lineHeight: 52 },
   valor: { color: alpha(ink.white, 0.8), fontSize: 14 },
-  track: {
-    marginTop: 16,
-    height: 8,
-    borderRadius: 8,
-    backgroundColor: alpha(ink.white, 0.2),
-    overflow: 'hidden',
-  },
-  bar: { height: 8, borderRadius: 8 },
+  track: { marginTop: 16 },
   siguiente: { marginTop: 8, color: alpha(ink.white, 0.8), fontSize: 13 },
   datos: { flexDirection: 'row', marginTop: 18 },
   dato: { flex: 1, alignItems: 'center' },
