@@ -3,7 +3,14 @@
 // and works once the fault is gone.
 import type { APIRequestContext, Locator } from '@playwright/test';
 
-import { clearFaults, FAILURE_SHOWN_MS, FAULT_KINDS, type FaultKind } from './fault-matrix';
+import {
+  clearFaults,
+  FAILURE_SHOWN_MS,
+  FAULT_KINDS,
+  loadFailureShown,
+  recoverLoad,
+  type FaultKind,
+} from './fault-matrix';
 import { ACCOUNTS, apiToken, expect, signIn, tab, tapBudget, test, type Page } from './fixtures';
 
 const { customer } = ACCOUNTS;
@@ -108,10 +115,10 @@ for (const row of LOADS) {
       await test.step(kind.name, async () => {
         await faults(kind.fault(route));
         await page.reload();
-        await failureShown(page, kind);
-        await expect(row.loaded(page)).toHaveCount(0);
+        const shown = await loadFailureShown(page, kind);
+        if (shown === 'error') await expect(row.loaded(page)).toHaveCount(0);
         await clearFaults(request);
-        await retry(page).click();
+        await recoverLoad(page, shown, () => retry(page).click());
         await expect(row.loaded(page)).toBeVisible();
       });
     }

@@ -2,7 +2,14 @@
 // "Reintentar" or the same action once the fault ends, and keeps what the customer typed.
 import type { APIRequestContext } from '@playwright/test';
 
-import { clearFaults, FAILURE_SHOWN_MS, FAULT_KINDS, type FaultKind } from './fault-matrix';
+import {
+  clearFaults,
+  FAILURE_SHOWN_MS,
+  FAULT_KINDS,
+  loadFailureShown,
+  recoverLoad,
+  type FaultKind,
+} from './fault-matrix';
 import {
   ACCOUNTS,
   api,
@@ -26,6 +33,8 @@ type Faults = (fault: Fault) => Promise<void>;
 /** One family of cells: the route to break, what sets the request off, and what shows it worked. */
 interface Cell {
   route: string;
+  /** A page's own read (not an action): it may show an earlier answer under the offline banner. */
+  load?: true;
   trigger: (step: number) => Promise<void>;
   /** What the customer typed or picked, still in place after the failure. */
   kept?: () => Promise<void>;
@@ -51,13 +60,16 @@ async function everyFault(
     await test.step(`${cell.route}: ${kind.name}`, async () => {
       await faults(kind.fault(cell.route));
       await cell.trigger(step);
-      await expect(page.getByText(kind.message).first()).toBeVisible({
-        timeout: FAILURE_SHOWN_MS,
-      });
+      let shown: 'error' | 'offline' = 'error';
+      if (cell.load) shown = await loadFailureShown(page, kind);
+      else
+        await expect(page.getByText(kind.message).first()).toBeVisible({
+          timeout: FAILURE_SHOWN_MS,
+        });
       await cell.kept?.();
       await clearFaults(request);
       await cell.beforeRetry?.(kind);
-      await cell.retry(step);
+      await recoverLoad(page, shown, () => cell.retry(step));
       await cell.recovered(step);
     });
   }
@@ -89,6 +101,7 @@ test('home survives every fault', async ({ page, faults, request }) => {
   await signIn(page, customer.username, customer.password);
   await expect(page.getByTestId('product-card').first()).toBeVisible();
   await everyFault(page, faults, request, {
+    load: true,
     route: 'banners',
     trigger: async () => {
       await page.reload();
@@ -113,6 +126,7 @@ test('catalogue survives every fault, keeping the search', async ({ page, faults
   const field = page.getByLabel('Buscar prendas, accesorios...');
   let term = '';
   await everyFault(page, faults, request, {
+    load: true,
     route: 'products',
     trigger: async (step) => {
       term = search(step).term;
@@ -145,6 +159,7 @@ test('product page survives every fault, keeping colour and quantity', async ({
 
   // The page's own read: opened again for each cell.
   await everyFault(page, faults, request, {
+    load: true,
     route,
     trigger: async () => {
       if (await page.getByRole('button', { name: 'Volver' }).isVisible()) {

@@ -1,6 +1,13 @@
 import type { APIRequestContext, Locator } from '@playwright/test';
 
-import { clearFaults, FAILURE_SHOWN_MS, FAULT_KINDS, type FaultKind } from './fault-matrix';
+import {
+  clearFaults,
+  FAILURE_SHOWN_MS,
+  FAULT_KINDS,
+  loadFailureShown,
+  recoverLoad,
+  type FaultKind,
+} from './fault-matrix';
 import { ACCOUNTS, api, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
 
 const { staff, courier } = ACCOUNTS;
@@ -114,11 +121,11 @@ for (const cell of LOADS) {
       await test.step(kind.name, async () => {
         await faults(kind.fault(cell.route));
         await cell.load(page);
-        await failureShown(page, kind);
+        const shown = await loadFailureShown(page, kind);
         const retry = page.getByRole('button', { name: 'Reintentar' }).first();
-        await expect(retry).toBeVisible();
+        if (shown === 'error') await expect(retry).toBeVisible();
         await clearFaults(request);
-        await retry.click();
+        await recoverLoad(page, shown, () => retry.click());
         await expect(cell.loaded(page)).toBeVisible();
       });
     }
