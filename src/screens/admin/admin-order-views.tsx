@@ -6,6 +6,7 @@ import { clienteDe } from '@/api/admin';
 import type { Order } from '@/api/orders';
 import { money, prettyDate } from '@/config/format';
 import { ink, lines, palette, surface, TV } from '@/config/theme';
+import { FilterChip } from '@/widgets/filter-chip';
 import { openSheet } from '@/widgets/overlays';
 import { StatusChip } from '@/widgets/status-chip';
 
@@ -34,21 +35,15 @@ export function FiltroEstados({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.filterContent}
       >
-        {ESTADOS.map(({ code, label }) => {
-          const selected = code === filter;
-          return (
-            <Pressable
-              key={code}
-              onPress={() => onChoose(code)}
-              role="tab"
-              accessibilityLabel={label}
-              aria-selected={selected}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+        {ESTADOS.map(({ code, label }) => (
+          <FilterChip
+            key={code}
+            label={label}
+            selected={code === filter}
+            onPress={() => onChoose(code)}
+            asTab
+          />
+        ))}
       </ScrollView>
     </View>
   );
@@ -147,17 +142,6 @@ export function elegirEstado(order: Order, puedeCancelar: boolean): Promise<stri
 const styles = StyleSheet.create({
   filters: { backgroundColor: palette.pageBackground },
   filterContent: { gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: lines.border,
-    backgroundColor: ink.white,
-  },
-  chipSelected: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipText: { fontSize: 13, fontWeight: '600', color: ink.body },
-  chipTextSelected: { color: ink.white },
   card: { padding: 14, marginBottom: 12, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   id: { fontSize: 15, fontWeight: '800', color: ink.strong },

@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -14,11 +13,12 @@ import {
   type RefreshControlProps,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Menu } from 'react-native-paper';
 
 import { Product, type Category } from '@/api/catalog';
 import { useContentWidth } from '@/config/layout';
 import { alpha, ink, lines, palette } from '@/config/theme';
+import { FilterChip } from '@/widgets/filter-chip';
 import { ProductCard } from '@/widgets/product-card';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 
@@ -221,18 +221,10 @@ function Chip({
   arrow?: 'menu-up' | 'menu-down';
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-      {arrow ? <Icon source={arrow} size={16} color={selected ? ink.white : ink.muted} /> : null}
-    </Pressable>
-  );
+  const trailing = arrow ? (
+    <Icon source={arrow} size={16} color={selected ? ink.white : ink.muted} />
+  ) : null;
+  return <FilterChip label={label} selected={selected} onPress={onPress} trailing={trailing} />;
 }
 
 // --- Grid --------------------------------------------------------------------------------------
@@ -399,19 +391,6 @@ const styles = StyleSheet.create({
   chipRow: { flexGrow: 0 },
   subRow: { backgroundColor: alpha(palette.navy, 0.05) },
   chipContent: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: lines.border,
-    backgroundColor: ink.white,
-  },
-  chipSelected: { backgroundColor: palette.navy, borderColor: palette.navy },
-  chipText: { fontSize: 13, fontWeight: '600', color: ink.strong },
-  chipTextSelected: { color: ink.white },
   grid: { flex: 1 },
   gridContent: { padding: PAD },
   gridRow: { gap: GAP },
