@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, CONNECTION_MESSAGE } from '@/api/client';
+import { ApiClient, ApiException } from '@/api/client';
 import type { RegisterForm } from '@/api/session';
 import { AppState, AVISO_SERVIDOR } from '@/app-state';
 import { noPreguntarKey } from '@/fingerprint-sign-in';
@@ -475,17 +475,6 @@ describe('store data', () => {
     store.on('branches', { data: { branches: [{ id: 'uno' }] } });
     await state.loadBranches();
     expect(state.branches.length).toBe(2);
-  });
-
-  it('fetches the privacy policy once, and again after a failure', async () => {
-    const { state, store } = setup();
-    store.on('privacy', { network: true });
-    await expect(state.politica()).rejects.toThrow(CONNECTION_MESSAGE);
-    store.on('privacy', { data: { version: 2, text: 'Política' } });
-    const first = await state.politica();
-    const second = await state.politica();
-    expect(second).toBe(first);
-    expect(store.to('privacy')).toHaveLength(2);
   });
 
   it('reloadConfig leaves everything as it was when the configuration fails', async () => {

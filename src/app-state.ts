@@ -1,6 +1,6 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
-import { AppUser, Branch, Politica, StoreConfig } from '@/api/account';
+import { AppUser, Branch, StoreConfig } from '@/api/account';
 import {
   Cart,
   cartKey,
@@ -373,16 +373,6 @@ export class AppState extends FingerprintSignIn {
     this.branchId = id;
     this.api.branchId = id;
     this.notify();
-  }
-
-  /** The privacy policy, fetched once per run; a failure is not remembered. */
-  async politica(): Promise<Politica> {
-    const data = await this.queries.fetchQuery({
-      queryKey: ['privacy'],
-      queryFn: () => this.api.get('privacy'),
-      staleTime: Infinity,
-    });
-    return this.recordsOf(data, Politica.fromJson);
   }
 
   /** Reads the bell's count again; on failure the old count stays. */

@@ -5,7 +5,15 @@ import {
   fetchNotifications,
   markNotificationsRead,
 } from '@/api/notifications';
-import { AppUser, Branch, LoyaltyAccount, Politica, StoreConfig } from '@/api/account';
+import {
+  AppUser,
+  Branch,
+  LoyaltyAccount,
+  Politica,
+  privacyQuery,
+  StoreConfig,
+} from '@/api/account';
+import { CONNECTION_MESSAGE } from '@/api/client';
 import { CuponDisponible } from '@/api/cart';
 import type { JsonObject } from '@/api/json';
 import { createTestApp } from '../../test/app-fixture';
@@ -189,5 +197,19 @@ describe('notification requests', () => {
     store.on('notifications/clear', { data });
     expect(await clearNotifications(api)).toBe(expected);
     expect(store.to('notifications/clear')[0]?.rawBody).toBe('{}');
+  });
+});
+
+describe('the privacy policy', () => {
+  it('is read once per run, and again after a failure', async () => {
+    const { state, store } = createTestApp();
+    const policy = () => state.queries.fetchQuery(privacyQuery(state.api));
+    store.on('privacy', { network: true });
+    await expect(policy()).rejects.toThrow(CONNECTION_MESSAGE);
+    store.on('privacy', { data: { version: 2, text: 'Política' } });
+    const first = await policy();
+    expect(await policy()).toBe(first);
+    expect(Politica.fromJson(first).version).toBe(2);
+    expect(store.to('privacy')).toHaveLength(2);
   });
 });
