@@ -7,7 +7,8 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Product } from '@/api/catalog';
-import { AppScope, AppState } from '@/app-state';
+import { AppScope } from '@/app-scope';
+import { AppState } from '@/app-state';
 import { TV } from '@/config/theme';
 import { ProductCard } from '@/widgets/product-card';
 
