@@ -67,7 +67,7 @@ export function isConnectionFailure(error: unknown): boolean {
 
 /**
  * A read whose cached value is the server's answer as it came (what the device keeps between
- * runs), read into records by `read` for each screen that shows it. A `read` that throws (a
+ * runs), read into records by the reader for each screen that shows it. A reader that throws (a
  * malformed answer) fails the query, as a failed request does.
  */
 export function answerQuery<K extends QueryKey, T>(
