@@ -3,6 +3,7 @@ import type { RegisterForm } from '@/api/session';
 import { AppState, AVISO_SERVIDOR } from '@/app-state';
 import { noPreguntarKey } from '@/fingerprint-sign-in';
 import { cartKey } from '@/api/cart';
+import { unregisterDevice } from '@/api/devices';
 import { JsonReal, type JsonObject } from '@/api/json';
 import { createQueryClient, SavedAnswers } from '@/query';
 import { createTestApp, TEST_BASE_URL } from '../test/app-fixture';
@@ -425,7 +426,7 @@ describe('logout', () => {
     const outcomes: string[] = [];
     jest.spyOn(push, 'darDeBaja').mockImplementation(async () => {
       try {
-        await state.api.post('devices/unregister', { token: 'fcm-token' });
+        await unregisterDevice(state.api, 'fcm-token');
         outcomes.push('removed');
       } catch {
         outcomes.push('refused');

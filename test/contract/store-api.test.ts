@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  AppNotification,
   clearNotifications,
   deleteNotification,
   fetchNotifications,
@@ -13,14 +12,21 @@ import {
 } from '@/api/notifications';
 import {
   AppUser,
-  Branch,
   changePassword,
   fetchPublishedVersion,
   Politica,
+  privacyQuery,
   probarServidor,
-  StoreConfig,
 } from '@/api/account';
-import { CuponDisponible, Cart } from '@/api/cart';
+import {
+  Cart,
+  addCartLine,
+  cartQuery,
+  couponsQuery,
+  emptyCart,
+  removeCartLine,
+  updateCartLine,
+} from '@/api/cart';
 import { ApiClient, ApiException, type Transport } from '@/api/client';
 import {
   fetchBanners,
@@ -31,15 +37,6 @@ import {
   toggleWishlist,
 } from '@/api/catalog';
 import { fetchBotOptions, recommend } from '@/api/assistant';
-import {
-  isJsonObject,
-  readInt,
-  readList,
-  readNum,
-  readText,
-  type JsonObject,
-  type JsonValue,
-} from '@/api/json';
 import { fetchLoyalty, fetchRewards, fetchTiers, redeemReward } from '@/api/loyalty';
 import {
   changeOrderStatus,
@@ -54,12 +51,26 @@ import { fetchQuote, placeOrder } from '@/api/checkout';
 import { cancelOrder, fetchOrder, fetchOrders, sendReceipt } from '@/api/orders';
 import { confirmDelivery, fetchRoute } from '@/api/delivery';
 import { fetchReviews, sendReview } from '@/api/reviews';
+import { registerDevice, unregisterDevice } from '@/api/devices';
+import {
+  biometricSignIn,
+  disableBiometric,
+  enableBiometric,
+  fetchBranches,
+  fetchConfig,
+  fetchMe,
+  readSignedIn,
+  registerAccount,
+  signIn as signInRequest,
+  signOut,
+  unreadQuery,
+} from '@/api/session';
 import { MemoryStore } from '@/device/platform/memory-store';
+import { fetchAnswer } from '@/query';
 import { startDemoServer, type DemoServer } from '../demo-server';
 
 jest.setTimeout(30_000);
 
-const DEVICE = { device_name: 'App Android', platform: 'android' };
 const TINY_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
 
@@ -112,20 +123,14 @@ function client(): ApiClient {
   });
 }
 
-function obj(value: JsonValue | undefined): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`not an object: ${JSON.stringify(value)}`);
-  return value;
-}
-
 /** Signs in as the app does and returns a client holding the token. */
 async function signIn(
   username: string,
   password: string,
 ): Promise<{ api: ApiClient; user: AppUser }> {
   const api = client();
-  const data = await api.post('auth/login', { username, password, ...DEVICE });
-  const user = AppUser.fromJson(obj(data.user));
-  await api.setToken(readText(data, 'token', ''));
+  const { token, user } = readSignedIn(await signInRequest(api, username, password));
+  await api.setToken(token);
   return { api, user };
 }
 
@@ -142,7 +147,7 @@ async function refusal(call: Promise<unknown>): Promise<ApiException> {
 describe('store data', () => {
   it('reads the configuration, branches, policy, version and banners', async () => {
     const api = client();
-    const config = StoreConfig.fromJson(await api.get('config'));
+    const config = await fetchConfig(api);
     expect(config.company).toBe('Tarvelo');
     expect(config.payment_methods.map((m) => m.code)).toEqual([
       'transfer',
@@ -151,13 +156,13 @@ describe('store data', () => {
     ]);
     expect(config.bank.account).not.toBe('');
 
-    const branches = readList(await api.get('branches'), 'branches', Branch.fromJson);
+    const branches = await fetchBranches(api);
     expect(branches.length).toBeGreaterThanOrEqual(3);
     expect(branches.some((b) => !b.delivery)).toBe(true);
     expect(branches.some((b) => Object.keys(b.bank).length > 0)).toBe(true);
     expect(branches.some((b) => b.delivery && Object.keys(b.bank).length === 0)).toBe(true);
 
-    const policy = Politica.fromJson(await api.get('privacy'));
+    const policy = Politica.fromJson(await privacyQuery(api).ask());
     expect(policy.version).toBeGreaterThan(0);
     expect(policy.text).toMatch(/LOPDP/);
     expect(await fetchPublishedVersion(api)).toBe('1.8.0');
@@ -221,11 +226,7 @@ describe('store data', () => {
         (s) => s.score >= 0 && s.score <= 100 && s.product.price <= options.budget.default,
       ),
     ).toBe(true);
-    const tiers = readList(await api.get('loyalty/tiers'), 'tiers', (t) => [
-      readText(t, 'name', ''),
-      readNum(t, 'min_points', 0),
-    ]);
-    expect(tiers).toHaveLength(4);
+    expect(await fetchTiers(client())).toHaveLength(4);
   });
 });
 
@@ -235,40 +236,32 @@ describe('a customer', () => {
     expect(user.full_name).toBe('Ana María Pérez');
     expect(user.loyalty?.tier).toBe('Plata');
     expect(user.referral_code).not.toBeNull();
-    const me = AppUser.fromJson(obj((await api.get('auth/me')).user));
+    const me = await fetchMe(api);
     expect(me.username).toBe('cliente');
-    expect(readInt(await api.get('notifications', { limit: 1 }), 'unread', 0)).toBeGreaterThan(0);
-    const notices = readList(
-      await api.get('notifications', { limit: 50 }),
-      'notifications',
-      AppNotification.fromJson,
-    );
+    expect(await fetchAnswer(unreadQuery(api))).toBeGreaterThan(0);
+    const notices = await fetchNotifications(api);
     expect(notices.some((n) => n.link?.includes('?cupon=') === true)).toBe(true);
-    await api.post('devices/register', {
+    await registerDevice(api, {
       token: 'push-token-1',
       platform: 'android',
       device_name: 'App Android',
       app_version: '1.8.0',
     });
-    await api.post('devices/unregister', { token: 'push-token-1' });
+    await unregisterDevice(api, 'push-token-1');
   });
 
   it('fills the cart, gets a quote and places, lists, opens and cancels an order', async () => {
     const { api } = await signIn('cliente', 'Cliente123!');
-    let cart = Cart.fromJson(
-      await api.post('cart/add', { product_id: 8, quantity: 2, color: 'Blanco' }),
-    );
-    cart = Cart.fromJson(await api.post('cart/add', { product_id: 20, quantity: 1 }));
+    let cart = Cart.fromJson(await addCartLine(api, 8, { quantity: 2, color: 'Blanco' }));
+    cart = Cart.fromJson(await addCartLine(api, 20));
     expect(cart.multiStore).toBe(true);
     const line = cart.itemsOf(2)[0];
-    cart = Cart.fromJson(
-      await api.post('cart/update', { cart_id: line?.cart_id ?? 0, quantity: 2 }),
-    );
-    cart = Cart.fromJson(await api.post('cart/remove', { cart_id: line?.cart_id ?? 0 }));
-    cart = Cart.fromJson(await api.get('cart'));
+    cart = Cart.fromJson(await updateCartLine(api, line?.cart_id ?? 0, 2));
+    cart = Cart.fromJson(await removeCartLine(api, line?.cart_id ?? 0));
+    cart = await fetchAnswer(cartQuery(api));
     expect(cart.units).toBe(2);
     expect(cart.storeFor(null)?.id).toBe(1);
-    const coupons = readList(await api.get('coupons'), 'coupons', CuponDisponible.fromJson);
+    const coupons = await fetchAnswer(couponsQuery(api));
     expect(coupons.map((c) => c.code)).toContain('BIENVENIDA10');
 
     const quote = await fetchQuote(api, {
@@ -299,7 +292,7 @@ describe('a customer', () => {
     });
     expect(order.total).toBe(quote.total);
     expect(order.status).toBe('pending');
-    expect(Cart.fromJson(await api.get('cart')).isEmpty).toBe(true);
+    expect((await fetchAnswer(cartQuery(api))).isEmpty).toBe(true);
 
     const orders = await fetchOrders(api);
     expect(orders[0]?.id).toBe(order.id);
@@ -311,7 +304,7 @@ describe('a customer', () => {
 
     await cancelOrder(api, order.id);
     expect((await fetchOrder(api, order.id))?.status).toBe('cancelled');
-    Cart.fromJson(await api.post('cart/clear'));
+    Cart.fromJson(await emptyCart(api));
   });
 
   it('keeps favourites and writes reviews only where it may', async () => {
@@ -343,7 +336,7 @@ describe('a customer', () => {
     expect((await fetchLoyalty(api)).history[0]?.type).toBe('redeem');
 
     await markNotificationsRead(api);
-    expect(readInt(await api.get('notifications', { limit: 1 }), 'unread', -1)).toBe(0);
+    expect(await fetchAnswer(unreadQuery(api))).toBe(0);
     const notices = await fetchNotifications(api);
     await deleteNotification(api, notices[0]?.id ?? 0);
     // Already gone: still a success.
@@ -353,18 +346,18 @@ describe('a customer', () => {
 
   it('registers a new account', async () => {
     const api = client();
-    const data = await api.post('auth/register', {
-      accept_privacy: true,
-      accept_marketing: false,
+    const { token, user } = await registerAccount(api, {
+      acceptPrivacy: true,
+      acceptMarketing: false,
       username: 'lucia',
-      full_name: 'Lucía Romero',
+      fullName: 'Lucía Romero',
       email: 'lucia@example.com',
       password: 'Lucia123!',
-      referral_code: 'ANA2024',
-      ...DEVICE,
+      phone: '',
+      referralCode: 'ANA2024',
     });
-    expect(readText(data, 'token', '')).not.toBe('');
-    expect(AppUser.fromJson(obj(data.user)).loyalty?.points).toBe(150);
+    expect(token).not.toBe('');
+    expect(user.loyalty?.points).toBe(150);
   });
 });
 
@@ -418,33 +411,25 @@ describe('refusals the app acts on', () => {
   it('answers 401 to an unknown token and to one that signed out', async () => {
     const stranger = client();
     await stranger.setToken('no-es-un-token');
-    const unknown = await refusal(stranger.get('auth/me'));
+    const unknown = await refusal(fetchMe(stranger));
     expect(unknown.statusCode).toBe(401);
     expect(unknown.message).toMatch(/sesión/);
 
     const { api } = await signIn('cliente', 'Cliente123!');
-    await api.post('auth/logout', {});
-    expect((await refusal(api.get('auth/me'))).statusCode).toBe(401);
+    await signOut(api);
+    expect((await refusal(fetchMe(api))).statusCode).toBe(401);
   });
 
   it('signs in by fingerprint until the credential is withdrawn, and changes the password', async () => {
     const { api, user } = await signIn('carlos', 'Carlos123!');
-    const enabled = await api.post('auth/biometric/enable', { password: 'Carlos123!', ...DEVICE });
-    const credentialId = readInt(enabled, 'credential_id', 0);
-    const secret = readText(enabled, 'secret', '');
+    const credential = await enableBiometric(api, 'Carlos123!');
     const fingerprint = client();
-    const signed = await fingerprint.post('auth/biometric/login', {
-      credential_id: credentialId,
-      secret,
-      ...DEVICE,
-    });
-    expect(AppUser.fromJson(obj(signed.user)).username).toBe(user.username);
-    expect(readText(signed, 'token', '')).not.toBe('');
+    const signed = await biometricSignIn(fingerprint, credential);
+    expect(signed.user.username).toBe(user.username);
+    expect(signed.token).not.toBe('');
 
-    await api.post('auth/biometric/disable', { credential_id: credentialId });
-    const refused = await refusal(
-      fingerprint.post('auth/biometric/login', { credential_id: credentialId, secret, ...DEVICE }),
-    );
+    await disableBiometric(api, credential.credentialId);
+    const refused = await refusal(biometricSignIn(fingerprint, credential));
     expect(refused.code).toBe('biometric_invalid');
 
     const wrong = await refusal(changePassword(api, 'Otra123!', 'Nueva123!'));
