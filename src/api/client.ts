@@ -1,5 +1,4 @@
 import { decodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/api/json';
-import { REQUEST_TIMEOUT_MS } from '@/config/build';
 import type { KeyValueStore } from '@/api/key-value';
 
 /** The one failure type of server calls. `message` is Spanish and shown to the user unchanged. */
@@ -61,8 +60,13 @@ export const fetchTransport: Transport = async ({ method, url, headers, body, si
   };
 };
 
+/** How long a request may go unanswered before it fails, unless the build says otherwise. */
+export const DEFAULT_TIMEOUT_MS = 25_000;
+
 export interface ApiClientOptions {
   defaultBaseUrl: string;
+  /** How long a request may go unanswered before it fails. */
+  timeoutMs?: number;
   prefs: KeyValueStore;
   secure: KeyValueStore;
   transport?: Transport;
@@ -85,6 +89,7 @@ export class ApiClient {
   private tokenOrigin: string | null = null;
   private readonly prefs: KeyValueStore;
   private readonly secure: KeyValueStore;
+  private readonly timeoutMs: number;
 
   constructor(options: ApiClientOptions) {
     this.defaultBase = baseAddress(options.defaultBaseUrl.trim()) ?? FALLBACK_BASE;
@@ -92,6 +97,7 @@ export class ApiClient {
     this.base = this.defaultBase;
     this.prefs = options.prefs;
     this.secure = options.secure;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.transport = options.transport ?? fetchTransport;
   }
 
@@ -231,7 +237,7 @@ export class ApiClient {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<'expired'>((resolve) => {
-      timer = setTimeout(() => resolve('expired'), REQUEST_TIMEOUT_MS);
+      timer = setTimeout(() => resolve('expired'), this.timeoutMs);
     });
     let response: TransportResponse;
     try {

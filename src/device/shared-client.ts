@@ -1,5 +1,5 @@
 import { ApiClient } from '@/api/client';
-import { defaultApiUrl } from '@/config/build';
+import { defaultApiUrl, REQUEST_TIMEOUT_MS } from '@/config/build';
 import { preferences } from '@/device/platform/preferences';
 import { secureStore } from '@/device/platform/secure-store';
 
@@ -9,6 +9,7 @@ let shared: ApiClient | null = null;
 export function sharedClient(): ApiClient {
   shared ??= new ApiClient({
     defaultBaseUrl: defaultApiUrl(),
+    timeoutMs: REQUEST_TIMEOUT_MS,
     prefs: preferences,
     secure: secureStore,
   });
