@@ -10,7 +10,7 @@ import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
-import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/admin-order-views';
+import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/store-order-views';
 import { EmptyList } from '@/widgets/empty-state';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { confirmDialog } from '@/widgets/overlays';

@@ -9,7 +9,7 @@ import { palette } from '@/config/theme';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
-import { pedirStock, ProductoFila } from '@/screens/admin/admin-product-views';
+import { pedirStock, ProductoFila } from '@/screens/admin/inventory-views';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
 
 /** "Inventario": every product with its stock; staff who may set stock adjust it here. */

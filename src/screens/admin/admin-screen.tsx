@@ -20,7 +20,7 @@ import {
   TarjetaFilas,
   TarjetaRol,
   Titulo,
-} from '@/screens/admin/admin-views';
+} from '@/screens/admin/dashboard-views';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 

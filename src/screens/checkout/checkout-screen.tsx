@@ -38,10 +38,10 @@ import {
   Resumen,
   SeccionCupon,
   TarjetaPuntos,
-} from '@/screens/checkout/checkout-sections';
+} from '@/screens/checkout/summary-views';
 import { elegirOrigenComprobante, mostrarConfirmacion } from '@/screens/checkout/checkout-dialogs';
 import { PasoEntrega, PasoPago } from '@/screens/checkout/checkout-steps';
-import { Paso, Pendiente } from '@/screens/checkout/checkout-views';
+import { Paso, Pendiente } from '@/screens/checkout/payment-views';
 
 const DIRECCION_CORTA = 'Escribe una dirección completa';
 const SIN_COMPROBANTE = 'Adjunta el comprobante de la transferencia para continuar.';

@@ -11,14 +11,14 @@ import {
   RETIRO,
   TRANSFERENCIA,
 } from '@/screens/checkout/checkout-rules';
-import { Campo, RetiroLocal } from '@/screens/checkout/checkout-sections';
+import { Campo, RetiroLocal } from '@/screens/checkout/summary-views';
 import {
   BloqueComprobante,
   BloqueUbicacion,
   DatosBanco,
   Paso,
   TarjetaPago,
-} from '@/screens/checkout/checkout-views';
+} from '@/screens/checkout/payment-views';
 
 export const PasoPago = memo(function PasoPago({
   metodos,
