@@ -109,10 +109,16 @@ export function CheckoutScreen() {
     (eleccion: Eleccion) => {
       const cuerpo = cuerpoCotizacion(eleccion, branchId);
       setConsultada(cuerpo);
-      // The same choices asked again are read again; new ones are read as their key is shown.
-      void queries.refetchQueries({ queryKey: quoteKey(cuerpo), exact: true, type: 'active' });
+      // The quote leaves with the tap, not once the page is drawn with its key: the same choices
+      // shown now are read again, other ones are read into their own key.
+      const key = quoteKey(cuerpo);
+      if (queries.getQueryCache().find({ queryKey: key, exact: true })?.isActive()) {
+        void queries.refetchQueries({ queryKey: key, exact: true, type: 'active' });
+      } else {
+        void queries.prefetchQuery({ ...quoteQuery(api, cuerpo), staleTime: 0 });
+      }
     },
-    [branchId, queries],
+    [api, branchId, queries],
   );
 
   const eleccion: Eleccion = { metodo, puntos, cupon };
