@@ -150,8 +150,21 @@ export const productPagesKey = (branchId: number | null, query: Query) =>
 
 type ProductPages = InfiniteData<JsonObject, number>;
 
+// Each page's records, read once: when the next page comes, the pages already shown keep their
+// records, so their cards are not drawn again.
+const pageRecords = new WeakMap<JsonObject, readonly Product[]>();
+
+function recordsOfPage(page: JsonObject): readonly Product[] {
+  let records = pageRecords.get(page);
+  if (records === undefined) {
+    records = readProductPage(page).products;
+    pageRecords.set(page, records);
+  }
+  return records;
+}
+
 function readProductPages(data: ProductPages): readonly Product[] {
-  return Object.freeze(data.pages.flatMap((page) => readProductPage(page).products));
+  return Object.freeze(data.pages.flatMap(recordsOfPage));
 }
 
 /**
