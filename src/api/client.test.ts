@@ -3,6 +3,9 @@ import {
   ApiException,
   BAD_ADDRESS_MESSAGE,
   CONNECTION_MESSAGE,
+  isLostAnswer,
+  newIdempotencyKey,
+  UNREADABLE_ANSWER,
   cuponDelEnlace,
   GENERIC_MESSAGE,
   TIMEOUT_MESSAGE,
@@ -336,28 +339,28 @@ describe('answers', () => {
       { raw: '<html>Bad gateway</html>', status: 502 },
       'El servidor respondio de forma inesperada (codigo 502).',
       502,
-      'error',
+      UNREADABLE_ANSWER,
     ],
     [
       'a number where a key belongs',
       { raw: '{1.0:"x","success":true}', status: 200 },
       'El servidor respondio de forma inesperada (codigo 200).',
       200,
-      'error',
+      UNREADABLE_ANSWER,
     ],
     [
       'a top level that is not an object',
       { raw: '[1]', status: 200 },
       'El servidor respondio de forma inesperada (codigo 200).',
       200,
-      'error',
+      UNREADABLE_ANSWER,
     ],
     [
       'bytes that are not UTF-8',
       { raw: new Uint8Array([0x7b, 0xff, 0x7d]), status: 200 },
       'El servidor respondio de forma inesperada (codigo 200).',
       200,
-      'error',
+      UNREADABLE_ANSWER,
     ],
     ['no connection', { network: true }, CONNECTION_MESSAGE, 0, 'error'],
   ])('%s', async (_name, answer, message, statusCode, code) => {
@@ -366,6 +369,27 @@ describe('answers', () => {
     const error = await failure(api.get('x'));
     expect([error.message, error.statusCode, error.code]).toEqual([message, statusCode, code]);
     expect(String(error)).toBe(message);
+  });
+
+  it.each([
+    ['no answer', { network: true }, true],
+    ['a cut-short answer', { raw: '{"success":true,"data":{"ord', status: 200 }, true],
+    ['a proxy page', { raw: '<html>Bad gateway</html>', status: 502 }, true],
+    ['a refusal the server wrote', { fail: { status: 422, error: 'Sin stock' } }, false],
+  ] as const)('%s counts as a lost answer: %s', async (_name, answer, lost) => {
+    const { api, store } = makeClient();
+    store.on('x', answer);
+    expect(isLostAnswer(await failure(api.post('x')))).toBe(lost);
+  });
+
+  it('sends the idempotency key only with the change that carries it', async () => {
+    const { api, store } = makeClient();
+    store.on('x', { data: {} });
+    const key = newIdempotencyKey();
+    await api.post('x', {}, { idempotencyKey: key });
+    await api.post('x', {});
+    expect(store.sent.map((r) => r.headers['Idempotency-Key'])).toEqual([key, undefined]);
+    expect(newIdempotencyKey()).not.toBe(key);
   });
 
   it('gives up after 25 seconds', async () => {

@@ -29,6 +29,39 @@ export function unexpectedAnswerMessage(status: number): string {
   return `El servidor respondio de forma inesperada (codigo ${status}).`;
 }
 
+/** The code of a failure whose answer arrived but could not be read as an envelope. */
+export const UNREADABLE_ANSWER = 'unreadable_answer';
+
+/**
+ * Whether a change's answer was lost on the way (none came, or it came cut short or unreadable):
+ * the change may stand on the server although the app saw a failure. A record that fails its
+ * reading (`TypeError`) counts too. A server's refusal, which it wrote, is not lost.
+ */
+export function isLostAnswer(error: unknown): boolean {
+  if (error instanceof TypeError) return true;
+  if (!(error instanceof ApiException)) return false;
+  if (error.message === BAD_ADDRESS_MESSAGE) return false;
+  return error.statusCode === 0 || error.code === UNREADABLE_ANSWER;
+}
+
+/**
+ * A fresh key for one change the user asked for, sent again with each retry of it, so a server
+ * that honours `Idempotency-Key` does it once. Unique, not secret: no strong randomness needed.
+ */
+export function newIdempotencyKey(): string {
+  const part = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${part()}${part()}${part()}`;
+}
+
+/** What a single request may add to the usual headers. */
+export interface PostOptions {
+  /** Sent as `Idempotency-Key`: the same key on a retry of the same change. */
+  idempotencyKey?: string;
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 export type Body = Readonly<Record<string, unknown>>;
@@ -198,8 +231,8 @@ export class ApiClient {
     return this.send('GET', route, params, undefined);
   }
 
-  post(route: string, body?: Body): Promise<JsonObject> {
-    return this.send('POST', route, undefined, body);
+  post(route: string, body?: Body, options?: PostOptions): Promise<JsonObject> {
+    return this.send('POST', route, undefined, body, options?.idempotencyKey);
   }
 
   /** The request address: the base path with a query of `route` and the given pairs. */
@@ -233,6 +266,7 @@ export class ApiClient {
     route: string,
     query: Query | undefined,
     body: Body | undefined,
+    idempotencyKey?: string,
   ): Promise<JsonObject> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -244,7 +278,10 @@ export class ApiClient {
       const started = this.transport({
         method,
         url: this.uri(route, query),
-        headers: this.headers(),
+        headers:
+          idempotencyKey === undefined
+            ? this.headers()
+            : { ...this.headers(), 'Idempotency-Key': idempotencyKey },
         body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
         signal: controller.signal,
       });
@@ -265,16 +302,18 @@ export class ApiClient {
   }
 }
 
+function unreadable(status: number): ApiException {
+  return new ApiException(unexpectedAnswerMessage(status), status, UNREADABLE_ANSWER);
+}
+
 function readEnvelope(response: TransportResponse): JsonObject {
   let envelope: JsonValue;
   try {
     envelope = decodeJson(decodeText(response.body, response.contentType));
   } catch {
-    throw new ApiException(unexpectedAnswerMessage(response.status), response.status);
+    throw unreadable(response.status);
   }
-  if (!isJsonObject(envelope)) {
-    throw new ApiException(unexpectedAnswerMessage(response.status), response.status);
-  }
+  if (!isJsonObject(envelope)) throw unreadable(response.status);
   if (envelope.success === true) {
     const data = envelope.data;
     const result: JsonObject = isJsonObject(data) ? { ...data } : {};

@@ -9,6 +9,8 @@ import {
   readInt,
   readList,
   readNum,
+  readOptInt,
+  readOptNum,
   readOptObject,
   readOptText,
   readText,
@@ -18,6 +20,8 @@ import { answerQuery, fetchAnswer } from '@/query';
 
 /** One order line. */
 export class OrderItem {
+  /** The product the line was bought from; null when the server leaves it out. */
+  readonly product_id: number | null;
   readonly name: string;
   readonly quantity: number;
   readonly price: number;
@@ -26,6 +30,7 @@ export class OrderItem {
   readonly image: string | null;
 
   private constructor(obj: JsonObject) {
+    this.product_id = readOptInt(obj, 'product_id');
     this.name = readText(obj, 'name', '');
     this.quantity = readInt(obj, 'quantity', 0);
     this.price = readNum(obj, 'price', 0);
@@ -55,7 +60,12 @@ export class Order {
   /** Written by the server. */
   readonly status_label: string;
   readonly payment_method: string;
+  /** The branch that sells it; null when the server leaves it out. */
+  readonly branch_id: number | null;
   readonly address: string | null;
+  /** The delivery position given at checkout, when one was. */
+  readonly latitude: number | null;
+  readonly longitude: number | null;
   readonly points_earned: number;
   readonly points_redeemed: number;
   readonly coupon_code: string | null;
@@ -79,7 +89,10 @@ export class Order {
     this.status = readText(obj, 'status', 'pending');
     this.status_label = readText(obj, 'status_label', '');
     this.payment_method = readText(obj, 'payment_method', '');
+    this.branch_id = readOptInt(obj, 'branch_id');
     this.address = readOptText(obj, 'address');
+    this.latitude = readOptNum(obj, 'latitude');
+    this.longitude = readOptNum(obj, 'longitude');
     this.points_earned = readInt(obj, 'points_earned', 0);
     this.points_redeemed = readInt(obj, 'points_redeemed', 0);
     this.coupon_code = readOptText(obj, 'coupon_code');
