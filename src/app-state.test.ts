@@ -6,6 +6,7 @@ import { cartKey } from '@/api/cart';
 import { unregisterDevice } from '@/api/devices';
 import { JsonReal, type JsonObject } from '@/api/json';
 import { createQueryClient, SavedAnswers } from '@/query';
+import { userNote } from '@/device/user-notes';
 import { createTestApp, TEST_BASE_URL } from '../test/app-fixture';
 import { FakeStore, type FakeAnswer, type SentRequest } from '../test/fake-store';
 
@@ -456,6 +457,19 @@ describe('logout', () => {
     ]);
     expect(await secure.get('tv_token')).toBeNull();
     expect([state.branches.length, state.branchId]).toEqual([2, 2]);
+  });
+
+  it('forgets what the device remembered for the user who leaves, and only theirs', async () => {
+    const { state, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    await state.boot();
+    await state.note('addresses')?.write(['Av. Amazonas N24-155']);
+    const other = userNote(state.prefs, 'addresses', 'otra');
+    await other.write(['Calle 10']);
+    await state.logout();
+    expect(state.note('addresses')).toBeNull();
+    expect(await userNote(state.prefs, 'addresses', USER.username).read()).toBeNull();
+    expect(await other.read()).toEqual(['Calle 10']);
   });
 });
 

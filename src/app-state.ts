@@ -35,6 +35,7 @@ import { Huella } from '@/device/huella';
 import { preferences } from '@/device/platform/preferences';
 import { PushService } from '@/device/push';
 import { sharedClient } from '@/device/shared-client';
+import { forgetUserNotes, userNote, type NoteName, type UserNote } from '@/device/user-notes';
 import { FingerprintSignIn, noPreguntarKey } from '@/fingerprint-sign-in';
 import { createQueryClient, isConnectionFailure, SavedAnswers } from '@/query';
 
@@ -293,6 +294,7 @@ export class AppState extends FingerprintSignIn {
 
   /** Signs out locally even when the server cannot be reached. */
   async logout(): Promise<void> {
+    const username = this.user?.username ?? null;
     await this.push.darDeBaja();
     try {
       await signOut(this.api);
@@ -304,11 +306,17 @@ export class AppState extends FingerprintSignIn {
     } finally {
       // Reads started while signing out belong to the session that ended.
       await this.saved.drop();
+      if (username !== null) await forgetUserNotes(this.prefs, username);
       this.forgetAnswers();
       this.user = null;
       this.avisoServidor = null;
       this.notify();
     }
+  }
+
+  /** What this device remembers for the signed-in user; null when nobody is signed in. */
+  note(name: NoteName): UserNote | null {
+    return this.user === null ? null : userNote(this.prefs, name, this.user.username);
   }
 
   async refreshUser(): Promise<void> {
