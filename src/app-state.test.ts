@@ -460,15 +460,15 @@ describe('logout', () => {
   });
 
   it('forgets what the device remembered for the user who leaves, and only theirs', async () => {
-    const { state, secure } = setup();
+    const { state, secure, prefs } = setup();
     await secure.set('tv_token', 'tok-ana');
     await state.boot();
     await state.note('addresses')?.write(['Av. Amazonas N24-155']);
-    const other = userNote(state.prefs, 'addresses', 'otra');
+    const other = userNote(prefs, 'addresses', 'otra');
     await other.write(['Calle 10']);
     await state.logout();
     expect(state.note('addresses')).toBeNull();
-    expect(await userNote(state.prefs, 'addresses', USER.username).read()).toBeNull();
+    expect(await userNote(prefs, 'addresses', USER.username).read()).toBeNull();
     expect(await other.read()).toEqual(['Calle 10']);
   });
 });
