@@ -13,9 +13,17 @@ import fastifyStatic from '@fastify/static';
 import { routeTable } from './api.ts';
 import type { RequestContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
-import { ApiError, JSON_TYPE, ok, sendFailure } from './envelope.ts';
+import {
+  ApiError,
+  JSON_TYPE,
+  ok,
+  sendFailure,
+  type JsonData,
+  type SuccessEnvelope,
+} from './envelope.ts';
 import { FaultTable, wrongKind, type Fault } from './faults.ts';
 import { fileStore } from './files.ts';
+import { keyedRequest, refusalAnswer } from './idempotency.ts';
 import { bannerPng, productPng, receiptPng } from './images.ts';
 import { moneyText } from './money.ts';
 import { ensureSeeded, seedDatabase } from './seed.ts';
@@ -70,6 +78,22 @@ const hashedAsset = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const envelopeText = new WeakMap<object, string>();
+
+/** A success answer, spoilt on the way out when a test fault asks. */
+function sendSuccess(
+  reply: FastifyReply,
+  text: string,
+  data: () => JsonData,
+  fault: Fault | undefined,
+): FastifyReply {
+  const sent =
+    fault?.mode === 'wrong_kind'
+      ? JSON.stringify(ok(wrongKind(data())))
+      : fault?.mode === 'truncated'
+        ? text.slice(0, Math.floor(text.length / 2))
+        : text;
+  return reply.code(200).type(JSON_TYPE).send(sent);
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -198,7 +222,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api')) return;
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, Accept, Idempotency-Key',
+    );
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     if (request.method === 'OPTIONS') await reply.code(204).send();
   });
@@ -272,18 +299,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       signIns,
       registrations,
     };
+    const keyed =
+      def.idempotent === true && user !== undefined
+        ? keyedRequest(
+            db,
+            request.headers['idempotency-key'],
+            def.route,
+            user.id,
+            ctx.body,
+            arrived,
+          )
+        : undefined;
+    if (keyed !== undefined && 'kept' in keyed) {
+      const { status, text } = keyed.kept;
+      if (status !== 200) return reply.code(status).type(JSON_TYPE).send(text);
+      const data = () => (JSON.parse(text) as SuccessEnvelope).data;
+      return sendSuccess(reply, text, data, fault);
+    }
     let result;
     try {
       result = await def.handler(ctx);
+    } catch (error) {
+      const refusal = refusalAnswer(error);
+      if (refusal !== undefined) keyed?.keep(refusal);
+      throw error;
     } finally {
       // Every change of the store comes through a POST; cached product answers may be stale now.
       if (method === 'POST') forgetProductJson(db);
-    }
-    if (fault?.mode === 'wrong_kind') {
-      return reply
-        .code(200)
-        .type(JSON_TYPE)
-        .send(JSON.stringify(ok(wrongKind(result.data))));
     }
     // Cached lists come back as the same object: their envelope text is built once.
     let text = envelopeText.get(result);
@@ -291,8 +333,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       text = JSON.stringify(ok(result.data, result.meta));
       envelopeText.set(result, text);
     }
-    if (fault?.mode === 'truncated') text = text.slice(0, Math.floor(text.length / 2));
-    return reply.code(200).type(JSON_TYPE).send(text);
+    // What is kept is the whole answer: a fault spoils only this one copy on the wire.
+    keyed?.keep({ status: 200, text });
+    const { data } = result;
+    return sendSuccess(reply, text, () => data, fault);
   };
   for (const url of ['/api', '/api/']) {
     app.get(url, api);

@@ -41,6 +41,8 @@ export interface RouteDef {
   /** `user` routes refuse a request without a valid token. */
   readonly auth: 'public' | 'user';
   readonly handler: Handler;
+  /** A change the app may retry with an `Idempotency-Key`: a repeat gets the first answer. */
+  readonly idempotent?: boolean;
 }
 
 export function route(
@@ -48,8 +50,9 @@ export function route(
   name: string,
   auth: 'public' | 'user',
   handler: Handler,
+  options: { idempotent?: boolean } = {},
 ): RouteDef {
-  return { method, route: name, auth, handler };
+  return { method, route: name, auth, handler, ...options };
 }
 
 /** The signed-in user; the router has already refused `user` routes without one. */

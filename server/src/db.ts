@@ -247,6 +247,18 @@ CREATE TABLE IF NOT EXISTS banners (
   link TEXT,
   sort INTEGER NOT NULL
 );
+-- Answers kept for changes sent with an Idempotency-Key (see idempotency.ts), for 24 hours.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  route TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (user_id, route, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_ms);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -256,6 +268,7 @@ CREATE TABLE IF NOT EXISTS meta (
 /** Tables in an order that lets them be dropped without breaking references. */
 const TABLES = [
   'meta',
+  'idempotency_keys',
   'banners',
   'notifications',
   'order_items',

@@ -28,6 +28,8 @@ export interface CallOptions {
   rawBody?: string;
   /** A loopback address to send from (127.0.0.2 …), to look like another client. */
   from?: string;
+  /** Further request headers. */
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -66,6 +68,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      ...options.headers,
     };
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     const url = `${api}?${params.toString()}`;

@@ -179,5 +179,5 @@ function deliver(ctx: RequestContext) {
 
 export const deliveryRoutes: RouteDef[] = [
   route('GET', 'delivery/route', 'user', deliveryRoute),
-  route('POST', 'delivery/deliver', 'user', deliver),
+  route('POST', 'delivery/deliver', 'user', deliver, { idempotent: true }),
 ];

@@ -164,5 +164,5 @@ export const loyaltyRoutes: RouteDef[] = [
   route('GET', 'loyalty', 'user', loyalty),
   route('GET', 'rewards', 'user', rewards),
   route('GET', 'loyalty/tiers', 'public', tiers),
-  route('POST', 'rewards/redeem', 'user', redeem),
+  route('POST', 'rewards/redeem', 'user', redeem, { idempotent: true }),
 ];

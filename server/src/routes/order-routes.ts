@@ -329,7 +329,7 @@ function uploadReceipt(ctx: RequestContext) {
 
 export const orderRoutes: RouteDef[] = [
   route('POST', 'checkout/quote', 'user', checkoutQuote),
-  route('POST', 'orders', 'user', placeOrder),
+  route('POST', 'orders', 'user', placeOrder, { idempotent: true }),
   route('GET', 'orders', 'user', myOrders),
   route('GET', 'orders/:id', 'user', orderDetail),
   route('POST', 'orders/cancel', 'user', cancel),
