@@ -1,168 +1,41 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ComprobanteResultado, Dispositivo, UbicacionResultado } from '@/device/dispositivo';
-import { goTo, navigationRef, usePageNavigation } from '@/navigation';
-import { CheckoutScreen } from '@/screens/checkout/checkout-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import { navigationRef } from '@/navigation';
 import { deferred } from '../../../test/deferred';
 import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
-import { renderPage } from '../../../test/render';
-
-type Json = Record<string, unknown>;
-type App = ReturnType<typeof createTestApp>;
-
-const METHODS = [
-  { code: 'transfer', label: 'Transferencia bancaria' },
-  { code: 'cash_on_delivery', label: 'Efectivo contra entrega' },
-  { code: 'cash_pickup', label: 'Efectivo al retirar en el local' },
-];
-const CONFIG: Json = {
-  whatsapp: '+593 99 123 4567',
-  payment_methods: METHODS,
-  bank: { name: 'Banco Andino', account: '220014', holder: 'Tarvelo S.A.' },
-};
-const CENTRO: Json = {
-  id: 1,
-  name: 'Centro',
-  delivery: true,
-  loyalty: true,
-  units: 2,
-  subtotal: 59.8,
-  shipping: 2.5,
-  total: 62.3,
-  max_points: 200,
-};
-const OUTLET: Json = { id: 3, name: 'Outlet', delivery: false, loyalty: false, max_points: 90 };
-const line = (cartId: number, branchId: number): Json => ({
-  cart_id: cartId,
-  name: `Prenda ${cartId}`,
-  quantity: 1,
-  subtotal: 29.9,
-  branch_id: branchId,
-});
-const CART: Json = {
-  items: [line(1, 1), line(2, 1)],
-  subtotal: 59.8,
-  shipping: 2.5,
-  total: 62.3,
-  units: 2,
-  max_points: 200,
-  points_balance: 585,
-  stores: [CENTRO],
-};
-
-/** The demo server's pricing in small: shipping only with cash on delivery, a cent a point. */
-function priced(body: Json | null): Json {
-  const method = body?.payment_method;
-  const points = typeof body?.points === 'number' ? body.points : 0;
-  const shipping = method === 'cash_on_delivery' ? 2.5 : 0;
-  return {
-    subtotal: 59.8,
-    shipping,
-    total: Math.round((59.8 - points / 100 + shipping) * 100) / 100,
-    points_discount: points / 100,
-    points_to_earn: 60,
-  };
-}
-const quoteAnswer = (request: SentRequest): FakeAnswer => ({ data: priced(request.body) });
-
-const ORDER = { id: 77, total: 62.3, points_earned: 60, status: 'pending' };
-const POSITION = new UbicacionResultado({ latitud: -0.18, longitud: -78.48 });
-const RECEIPT = new ComprobanteResultado({
-  base64: 'iVBORw0K',
-  ruta: 'file:///r.png',
-  bytes: 2048,
-});
-
-interface Setup {
-  config?: Json;
-  cart?: Json;
-  coupons?: Json[];
-  branchId?: number | null;
-  coupon?: string | null;
-  quote?: FakeAnswer | ((request: SentRequest) => FakeAnswer);
-}
-
-const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-async function open({
-  config = CONFIG,
-  cart = CART,
-  coupons = [],
-  branchId = 1,
-  coupon = null,
-  quote = quoteAnswer,
-}: Setup = {}): Promise<App> {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: config })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'ana' } } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('cart', { data: cart })
-    .on('coupons', { data: { coupons } })
-    .on('POST checkout/quote', quote)
-    .on('POST orders', { data: { order: ORDER } });
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
-  app.store.sent.length = 0;
-  // The page opens above the cart, as it does in the app.
-  function Carrito() {
-    const navigation = usePageNavigation();
-    useEffect(() => {
-      void goTo(navigation, 'Checkout', { branchId, coupon });
-    }, [navigation]);
-    return <Text>Carrito</Text>;
-  }
-  renderPage(Carrito, { app, pages: { Checkout: CheckoutScreen } });
-  await settle();
-  return app;
-}
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const method = (label: string) => screen.getByRole('radio', { name: label });
-const confirmButton = () => button(/^Confirmar pedido|^Procesando/);
-const quotes = (app: App) => app.store.to('checkout/quote').map((r) => r.body);
-const orders = (app: App) => app.store.to('orders').filter((r) => r.method === 'POST');
-
-async function tap(target: ReturnType<typeof button>) {
-  await act(async () => fireEvent.press(target));
-  await settle();
-}
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-function mockPosition(result = POSITION) {
-  return jest.spyOn(Dispositivo, 'obtenerUbicacion').mockResolvedValue(result);
-}
-
-function mockReceipt(result = RECEIPT) {
-  return jest.spyOn(Dispositivo, 'tomarComprobante').mockResolvedValue(result);
-}
-
-async function attachReceipt(fromCamera = false) {
-  await tap(button(/^(Adjuntar comprobante|Cambiar)$/));
-  await tap(button(fromCamera ? 'Tomar una foto' : 'Elegir de la galería'));
-}
-
-/** Everything a delivered order needs, for the method already chosen. */
-async function fillDelivery() {
-  type('Dirección de entrega *', '  Av. Amazonas N24-155  ');
-  mockPosition();
-  await tap(button('Usar mi ubicación actual'));
-}
-
-const FIELD_ERROR = 'Escribe una dirección completa';
-const NO_RECEIPT = 'Adjunta el comprobante de la transferencia para continuar.';
-const NO_POSITION = 'Toca "Usar mi ubicación actual" para que sepamos dónde entregar.';
-
-const DELIVERY_STEPS = ['Dirección de entrega *', 'Referencia (opcional)'];
+import {
+  METHODS,
+  CONFIG,
+  CENTRO,
+  OUTLET,
+  CART,
+  priced,
+  ORDER,
+  POSITION,
+  settle,
+  open,
+  button,
+  method,
+  confirmButton,
+  quotes,
+  orders,
+  tap,
+  type,
+  mockPosition,
+  mockReceipt,
+  attachReceipt,
+  fillDelivery,
+  FIELD_ERROR,
+  NO_RECEIPT,
+  NO_POSITION,
+  DELIVERY_STEPS,
+  type Json,
+  type Setup,
+} from '@/screens/checkout/checkout-fixture';
 
 describe('CheckoutScreen', () => {
   it('starts on the first method with its transfer sections and asks one quote', async () => {
