@@ -1,7 +1,8 @@
 // The checkout's two requests: the server's quote of the amounts, and the order itself.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '@/api/client';
+import type { Cart } from '@/api/cart';
+import { isLostAnswer, type ApiClient } from '@/api/client';
 import {
   readAnyText,
   readBool,
@@ -12,7 +13,7 @@ import {
   readOptText,
   type JsonObject,
 } from '@/api/json';
-import { Order, ordersKey } from '@/api/orders';
+import { Order, ordersKey, ordersQuery } from '@/api/orders';
 import { answerQuery, fetchAnswer } from '@/query';
 
 /**
@@ -94,32 +95,128 @@ export const quoteQuery = (api: ApiClient, body: QuoteBody) => ({
 export const fetchQuote = (api: ApiClient, body: QuoteBody) => fetchAnswer(quoteQuery(api, body));
 
 /** Places the order; an answer without the order counts as a failure. */
-export async function placeOrder(api: ApiClient, body: OrderBody): Promise<Order> {
-  const order = readOptObject(await api.post('orders', { ...body }), 'order');
+export async function placeOrder(
+  api: ApiClient,
+  body: OrderBody,
+  idempotencyKey?: string,
+): Promise<Order> {
+  const order = readOptObject(
+    await api.post(
+      'orders',
+      { ...body },
+      idempotencyKey === undefined ? undefined : { idempotencyKey },
+    ),
+    'order',
+  );
   if (order === null) {
     throw new TypeError('Respuesta inesperada del servidor: "order" debe ser objeto.');
   }
   return Order.fromJson(order);
 }
 
-/** What an order changes outside the orders: the cart it empties and the user's points. */
+/**
+ * One confirmation of an order as the page sends it, and again on a retry of the same choices:
+ * the same key (a server that honours it places the order once) and what the order it places
+ * must look like, to find it when the answer is lost.
+ */
+export interface Confirmacion {
+  body: OrderBody;
+  idempotencyKey: string;
+  /** When it was first sent (ms since the epoch). */
+  startedAt: number;
+  /** The quoted total the order will carry. */
+  total: number;
+  /** Orders the app had already seen when it was first sent; null when it had seen none. */
+  knownIds: ReadonlySet<number> | null;
+}
+
+// Order dates are the store's local time with no zone: a day either way covers any zone.
+const ZONE_SLACK_MS = 26 * 3600 * 1000;
+
+function placedSince(date: string, since: number): boolean {
+  const at = Date.parse(date.replace(' ', 'T'));
+  return Number.isNaN(at) || at >= since - ZONE_SLACK_MS;
+}
+
+/** The newest order that is the one this confirmation placed, or null when none is. */
+export function orderPlacedBy(
+  orders: readonly Order[],
+  { body, startedAt, total, knownIds }: Confirmacion,
+): Order | null {
+  return (
+    orders.find(
+      (order) =>
+        !(knownIds?.has(order.id) ?? false) &&
+        order.status !== 'cancelled' &&
+        order.payment_method === body.payment_method &&
+        (body.branch_id === undefined || order.branch_id === body.branch_id) &&
+        Math.abs(order.total - total) < 0.005 &&
+        (order.address ?? '') === body.address &&
+        order.points_redeemed === body.points &&
+        placedSince(order.date, startedAt),
+    ) ?? null
+  );
+}
+
+/** The orders the app has seen, from the orders list's last answer; null without one. */
+export function seenOrderIds(queries: QueryClient, api: ApiClient): ReadonlySet<number> | null {
+  const data = queries.getQueryData<JsonObject>(ordersKey);
+  if (data === undefined) return null;
+  try {
+    return new Set(
+      ordersQuery(api)
+        .read(data)
+        .map((order) => order.id),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** What an order changes outside the orders: the cart it empties, the user's points, a notice. */
 export interface OrderedFrom {
+  readonly cart: Cart;
   refreshCart(): Promise<void>;
   refreshUser(): Promise<void>;
+  refreshNotifications(): Promise<void>;
 }
 
 /**
- * Places an order. The cart, then the user, are read again before it reports, and even when the
- * page that sent it has closed: the order stands either way.
+ * Places an order. The cart, the user and the bell are read again before it reports, and even
+ * when the page that sent it has closed: the order stands either way. When the answer is lost,
+ * the order may stand too: the cart (which an order empties) and the newest orders tell, and an
+ * order found there is reported as if its answer had come.
  */
 export function usePlaceOrder(api: ApiClient, app: OrderedFrom) {
   const queries = useQueryClient();
+  const buscarPedido = async (confirmacion: Confirmacion): Promise<Order | null> => {
+    await app.refreshCart();
+    const branch = confirmacion.body.branch_id ?? null;
+    const lines = branch === null ? app.cart.items : app.cart.itemsOf(branch);
+    // The lines are still there: the order was not placed.
+    if (lines.length > 0) return null;
+    const query = ordersQuery(api);
+    const orders = query.read(await queries.fetchQuery({ ...query, staleTime: 0 }));
+    return orderPlacedBy(orders, confirmacion);
+  };
   return useMutation({
-    mutationFn: (body: OrderBody) => placeOrder(api, body),
+    mutationFn: async (confirmacion: Confirmacion) => {
+      try {
+        return await placeOrder(api, confirmacion.body, confirmacion.idempotencyKey);
+      } catch (error) {
+        if (!isLostAnswer(error)) throw error;
+        const placed = await buscarPedido(confirmacion).catch(() => null);
+        if (placed === null) throw error;
+        return placed;
+      }
+    },
     onSuccess: async () => {
       await app.refreshCart();
       await app.refreshUser();
-      await queries.invalidateQueries({ queryKey: ordersKey });
+      await Promise.all([
+        app.refreshNotifications(),
+        queries.invalidateQueries({ queryKey: ordersKey }),
+      ]);
     },
   });
 }

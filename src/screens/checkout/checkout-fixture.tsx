@@ -89,6 +89,8 @@ export interface Setup {
   branchId?: number | null;
   coupon?: string | null;
   quote?: FakeAnswer | ((request: SentRequest) => FakeAnswer);
+  /** Runs once signed in, before the page opens (what the device remembers, say). */
+  before?: (app: App) => Promise<void>;
 }
 
 export const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -100,6 +102,7 @@ export async function open({
   branchId = 1,
   coupon = null,
   quote = quoteAnswer,
+  before,
 }: Setup = {}): Promise<App> {
   const app = createTestApp();
   app.store
@@ -113,6 +116,7 @@ export async function open({
     .on('POST orders', { data: { order: ORDER } });
   await app.secure.set('tv_token', 't');
   await app.state.boot();
+  await before?.(app);
   app.store.sent.length = 0;
   // The page opens above the cart, as it does in the app.
   function Carrito() {

@@ -729,6 +729,8 @@ describe('CheckoutScreen', () => {
         'GET cart',
         'GET coupons',
         'GET auth/me',
+        // The bell counts the order's notice at once.
+        'GET notifications',
       ]);
       expect(screen.getByText('Pedido confirmado')).toBeOnTheScreen();
     });
@@ -911,7 +913,12 @@ describe('CheckoutScreen', () => {
       app.store.sent.length = 0;
       await act(async () => answer.resolve());
       await settle();
-      expect(app.store.routesSent()).toEqual(['GET cart', 'GET coupons', 'GET auth/me']);
+      expect(app.store.routesSent()).toEqual([
+        'GET cart',
+        'GET coupons',
+        'GET auth/me',
+        'GET notifications',
+      ]);
       expect(screen.queryByText('Pedido confirmado')).toBeNull();
       expect(screen.getByText('Carrito')).toBeOnTheScreen();
     });

@@ -3,20 +3,34 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { quoteKey, quoteQuery, usePlaceOrder, type QuoteBody } from '@/api/checkout';
+import {
+  quoteKey,
+  quoteQuery,
+  seenOrderIds,
+  usePlaceOrder,
+  type Confirmacion,
+  type OrderBody,
+  type QuoteBody,
+} from '@/api/checkout';
+import { isLostAnswer, newIdempotencyKey } from '@/api/client';
 import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-scope';
 import { money } from '@/config/format';
 import { palette } from '@/config/theme';
-import {
-  Dispositivo,
-  type ComprobanteResultado,
-  type UbicacionResultado,
-} from '@/device/dispositivo';
+import { Dispositivo, UbicacionResultado, type ComprobanteResultado } from '@/device/dispositivo';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { failureText, showMessage, useMessagesAbove } from '@/messages';
 import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
+import {
+  ahora,
+  otrasDirecciones,
+  posicionDe,
+  POSICION_VIEJA_MS,
+  recordarDireccion,
+  useDirecciones,
+  type DireccionGuardada,
+} from '@/screens/checkout/address-book';
 import {
   bancoDe,
   cuerpoCotizacion,
@@ -42,6 +56,7 @@ import {
 import { elegirOrigenComprobante, mostrarConfirmacion } from '@/screens/checkout/checkout-dialogs';
 import { PasoEntrega, PasoPago } from '@/screens/checkout/checkout-steps';
 import { Paso, Pendiente } from '@/screens/checkout/payment-views';
+import { ArticulosPedido } from '@/screens/checkout/review-views';
 
 const DIRECCION_CORTA = 'Escribe una dirección completa';
 const SIN_COMPROBANTE = 'Adjunta el comprobante de la transferencia para continuar.';
@@ -76,6 +91,29 @@ export function CheckoutScreen() {
   const [errorDireccion, setErrorDireccion] = useState<string | null>(null);
   const [comprobante, setComprobante] = useState<ComprobanteResultado | null>(null);
   const [ubicacion, setUbicacion] = useState<UbicacionResultado | null>(null);
+  // A remembered position shown: when it was taken, and whether that is long enough ago to ask;
+  // null for one taken on this page.
+  const [recordada, setRecordada] = useState<{ savedAt: number; antigua: boolean } | null>(null);
+  const tomarRecordada = useCallback((entry: DireccionGuardada) => {
+    // A position belongs to its address: another address takes its own, or none.
+    setUbicacion(posicionDe(entry));
+    setRecordada({ savedAt: entry.savedAt, antigua: ahora() - entry.savedAt > POSICION_VIEJA_MS });
+  }, []);
+  // What the customer typed in the address field, so a late read of the remembered ones
+  // does not overwrite it.
+  const escrita = useRef('');
+  const direcciones = useDirecciones(
+    useCallback(
+      (primera: DireccionGuardada) => {
+        if (escrita.current !== '') return;
+        escrita.current = primera.address;
+        setDireccion(primera.address);
+        setReferencia(primera.reference);
+        tomarRecordada(primera);
+      },
+      [tomarRecordada],
+    ),
+  );
   const [alturaBarra, setAlturaBarra] = useState(96);
   useMessagesAbove(alturaBarra);
   // Where the delivery step starts in the form, to bring a complaint about it into view.
@@ -142,6 +180,7 @@ export function CheckoutScreen() {
   const conPuntos = config.loyalty.enabled && tope > 0;
   const listoComprobante = comprobante !== null && comprobante.ok;
   const ubicado = tieneCoordenadas(ubicacion);
+  const ubicacionAntigua = ubicado && recordada !== null && recordada.antigua;
 
   const elegirMetodo = useCallback(
     (code: string) => {
@@ -173,7 +212,19 @@ export function CheckoutScreen() {
   );
   const usarMaximo = useCallback(() => soltarPuntos(topeActual.current), [soltarPuntos]);
 
+  const elegirDireccion = useCallback(
+    (entry: DireccionGuardada) => {
+      escrita.current = entry.address;
+      setDireccion(entry.address);
+      setReferencia(entry.reference);
+      setErrorDireccion(null);
+      tomarRecordada(entry);
+    },
+    [tomarRecordada],
+  );
+
   const cambiarDireccion = useCallback((text: string) => {
+    escrita.current = text;
     setDireccion(text);
     // Checked again only on confirming; a stale complaint would mislead meanwhile.
     setErrorDireccion(null);
@@ -188,6 +239,7 @@ export function CheckoutScreen() {
         onDone: (resultado: UbicacionResultado) => {
           if (tieneCoordenadas(resultado)) {
             setUbicacion(resultado);
+            setRecordada(null);
             setError(null);
             showMessage('Ubicación guardada correctamente');
           } else if (resultado.error) {
@@ -216,6 +268,34 @@ export function CheckoutScreen() {
 
   const pedido = usePlaceOrder(api, state);
   const ordenar = useMutationAction(pedido);
+  // The confirmation sent last and not yet placed: a retry of the same choices is the same
+  // confirmation, with the same key.
+  const intento = useRef<{ firma: string; confirmacion: Confirmacion } | null>(null);
+  const confirmacionDe = (body: OrderBody): Confirmacion => {
+    const firma = JSON.stringify(body);
+    if (intento.current?.firma === firma) return intento.current.confirmacion;
+    const confirmacion: Confirmacion = {
+      body,
+      idempotencyKey: newIdempotencyKey(),
+      startedAt: ahora(),
+      total: importes.total,
+      knownIds: seenOrderIds(queries, api),
+    };
+    intento.current = { firma, confirmacion };
+    return confirmacion;
+  };
+  const recordar = (body: OrderBody) => {
+    const note = state.note('addresses');
+    if (note === null || !conDireccion) return;
+    void recordarDireccion(note, {
+      address: body.address,
+      reference: body.location_description,
+      latitude: body.latitude ?? null,
+      longitude: body.longitude ?? null,
+      // A remembered position sent again is as old as it was.
+      savedAt: recordada?.savedAt ?? ahora(),
+    });
+  };
   const terminar = async (order: Order) => {
     const respuesta = await mostrarConfirmacion(order, metodo);
     if (!alive()) return;
@@ -255,9 +335,17 @@ export function CheckoutScreen() {
     );
     setError(null);
     // The order stands even if the page was closed meanwhile; only the dialog is skipped.
-    void ordenar(body, {
-      onDone: (order) => void terminar(order),
-      onError: (text) => setError(text),
+    void ordenar(confirmacionDe(body), {
+      onDone: (order) => {
+        intento.current = null;
+        recordar(body);
+        void terminar(order);
+      },
+      onError: (text, failure) => {
+        // A refusal is final for its key (a server keeps it): the next try is a new one.
+        if (!isLostAnswer(failure)) intento.current = null;
+        setError(text);
+      },
     });
   };
 
@@ -288,6 +376,7 @@ export function CheckoutScreen() {
             (inicioEntrega.current = layout.y + layout.height)
           }
         >
+          <ArticulosPedido items={grupo === null ? cart.items : cart.itemsOf(grupo.id)} />
           <PasoPago
             metodos={metodos}
             metodo={metodo}
@@ -308,9 +397,12 @@ export function CheckoutScreen() {
           nota={nota}
           onNota={setNota}
           ubicacion={ubicacion}
+          ubicacionAntigua={ubicacionAntigua}
           ubicando={localizacion.isPending}
           onUbicar={obtenerUbicacion}
           whatsapp={config.whatsapp}
+          direcciones={otrasDirecciones(direcciones, direccion)}
+          onElegirDireccion={elegirDireccion}
         />
 
         {conCupones || conPuntos ? (

@@ -11,6 +11,8 @@ import {
   RETIRO,
   TRANSFERENCIA,
 } from '@/screens/checkout/checkout-rules';
+import type { DireccionGuardada } from '@/screens/checkout/address-book';
+import { DireccionesAnteriores } from '@/screens/checkout/review-views';
 import { Campo, RetiroLocal } from '@/screens/checkout/summary-views';
 import {
   BloqueComprobante,
@@ -75,9 +77,12 @@ export const PasoEntrega = memo(function PasoEntrega({
   nota,
   onNota,
   ubicacion,
+  ubicacionAntigua,
   ubicando,
   onUbicar,
   whatsapp,
+  direcciones,
+  onElegirDireccion,
 }: {
   metodo: string;
   direccion: string;
@@ -88,9 +93,13 @@ export const PasoEntrega = memo(function PasoEntrega({
   nota: string;
   onNota: (text: string) => void;
   ubicacion: UbicacionResultado | null;
+  ubicacionAntigua: boolean;
   ubicando: boolean;
   onUbicar: () => void;
   whatsapp: string;
+  /** Earlier addresses to pick from. */
+  direcciones: readonly DireccionGuardada[];
+  onElegirDireccion: (entry: DireccionGuardada) => void;
 }) {
   return (
     <>
@@ -105,8 +114,14 @@ export const PasoEntrega = memo(function PasoEntrega({
             error={errorDireccion}
             lineas={2}
           />
+          <DireccionesAnteriores direcciones={direcciones} onElegir={onElegirDireccion} />
           {necesitaUbicacion(metodo) ? (
-            <BloqueUbicacion ubicacion={ubicacion} ubicando={ubicando} onUbicar={onUbicar} />
+            <BloqueUbicacion
+              ubicacion={ubicacion}
+              antigua={ubicacionAntigua}
+              ubicando={ubicando}
+              onUbicar={onUbicar}
+            />
           ) : null}
           <Campo
             label="Referencia (opcional)"

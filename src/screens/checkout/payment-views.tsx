@@ -187,10 +187,13 @@ export function BloqueUbicacion({
   ubicacion,
   ubicando,
   onUbicar,
+  antigua = false,
 }: {
   ubicacion: UbicacionResultado | null;
   ubicando: boolean;
   onUbicar: () => void;
+  /** A remembered position old enough to ask whether it still holds. */
+  antigua?: boolean;
 }) {
   const guardada = ubicacion !== null && tieneCoordenadas(ubicacion);
   const color = guardada ? palette.green : palette.amber;
@@ -212,6 +215,9 @@ export function BloqueUbicacion({
           ? `Con esto el repartidor llega exacto. Coordenadas: ${ubicacion.coordenadas}`
           : 'Un toque y guardamos el punto exacto donde entregar. Es mas preciso que la dirección escrita.'}
       </Text>
+      {guardada && antigua ? (
+        <Text style={[styles.bloqueTexto, styles.pregunta]}>¿Sigues en el mismo lugar?</Text>
+      ) : null}
       <Button
         mode="contained"
         icon={boton.icon}
@@ -302,6 +308,7 @@ const styles = StyleSheet.create({
   bloqueCabecera: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bloqueTitulo: { fontWeight: '700', fontSize: 15 },
   bloqueTexto: { marginTop: 6, marginBottom: 10 },
+  pregunta: { color: ink.strong, fontWeight: '700', marginTop: -4 },
   bloqueBoton: { alignSelf: 'stretch', borderRadius: 12 },
   gris: { color: ink.muted, fontSize: 13 },
 
