@@ -213,3 +213,76 @@ test('the pick-up-only branch offers pick-up alone and takes the order without a
   const [order] = await ordersOf(request, token);
   expect(order).toMatchObject({ payment_method: 'cash_pickup' });
 });
+
+test('the lines being paid are listed first, folded past three, and add up to the subtotal', async ({
+  page,
+  request,
+}) => {
+  const token = await cartOf(request, OXFORD);
+  // Four lines of Tarvelo Centro: the dress, the silk blouse, the shirt and the jeans.
+  for (const productId of [1, 4, 11]) {
+    await api(request, 'cart/add', { product_id: productId, quantity: 1 }, token);
+  }
+  await openCheckout(page);
+  const rows = page.getByLabel(/, cantidad \d+, \$\d+\.\d\d$/);
+  await expect(rows).toHaveCount(3);
+  await page.getByRole('button', { name: 'Ver los 4 artículos' }).click();
+  await expect(rows).toHaveCount(4);
+  await checkA11y(page, 'checkout, lines being paid');
+  const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+  const cents = labels.reduce(
+    (sum, label) => sum + Math.round(Number(/\$(\d+\.\d\d)$/.exec(label ?? '')?.[1]) * 100),
+    0,
+  );
+  const subtotal = page.getByText('Subtotal (4 art.)').locator('..');
+  await expect(subtotal.getByText(`$${(cents / 100).toFixed(2)}`, { exact: true })).toBeVisible();
+  await shoot(page, '/tmp/checkout-review.png');
+});
+
+test('the next checkout starts with the address, reference and position of the last one', async ({
+  page,
+  request,
+}) => {
+  const token = await cartOf(request, OXFORD);
+  await openCheckout(page);
+  await page.getByRole('radio', { name: 'Efectivo contra entrega' }).click();
+  await page.getByLabel('Dirección de entrega *').fill(ADDRESS);
+  await page.getByLabel('Referencia (opcional)').fill('Frente al parque');
+  await sharePosition(page);
+  await confirmButton(page).click();
+  await expect(page.getByText('Pedido confirmado')).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+  await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
+
+  await api(request, 'cart/add', { product_id: OXFORD, quantity: 1 }, token);
+  await tab(page, 'Inicio').click();
+  await tab(page, 'Carrito').click();
+  await page.getByRole('button', { name: 'Continuar con el pedido' }).click();
+  await expect(page.getByLabel('Dirección de entrega *')).toHaveValue(ADDRESS);
+  await expect(page.getByLabel('Referencia (opcional)')).toHaveValue('Frente al parque');
+  await expect(page.getByText('Ubicación guardada', { exact: true })).toBeVisible();
+  await expect(page.getByText('Coordenadas: -0.18070, -78.48400', { exact: false })).toBeVisible();
+  await expect(page.getByText('¿Sigues en el mismo lugar?')).toHaveCount(0);
+  await shoot(page, '/tmp/checkout-prefilled.png');
+});
+
+test('an order whose answer is cut short is found and confirmed, and placed once', async ({
+  page,
+  request,
+  faults,
+}) => {
+  const token = await cartOf(request, OXFORD);
+  const before = (await ordersOf(request, token)).length;
+  await openCheckout(page);
+  await page.getByRole('radio', { name: 'Efectivo contra entrega' }).click();
+  await page.getByLabel('Dirección de entrega *').fill(ADDRESS);
+  await sharePosition(page);
+  await faults({ route: 'orders', mode: 'truncated', times: 1 });
+  await confirmButton(page).click();
+  await expect(page.getByText('Pedido confirmado')).toBeVisible();
+  const placed = await ordersOf(request, token);
+  expect(placed).toHaveLength(before + 1);
+  await expect(
+    page.getByText(`Tu pedido #${String(placed[0]?.id)} por `, { exact: false }),
+  ).toBeVisible();
+});
