@@ -1,86 +1,30 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Dispositivo, UbicacionResultado } from '@/device/dispositivo';
 import * as launcher from '@/device/platform/linking';
 import { goTo } from '@/navigation';
 import { DeliveryScreen } from '@/screens/delivery/delivery-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import {
+  ANA,
+  button,
+  CARLOS,
+  openDialogOf,
+  route,
+  routeQueries,
+  showRoute,
+  signedIn,
+  SOFIA,
+  STAFF,
+  stop,
+  type Json,
+} from '@/screens/delivery/delivery-fixture';
 import { deferred } from '../../../test/deferred';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { renderPage } from '../../../test/render';
 import { OFFLINE_TEXT } from '@/widgets/loaded';
 
-type Json = Record<string, unknown>;
-
-const ANA: Json = {
-  order_id: 41,
-  orden: 1,
-  cliente: 'Ana Ruiz',
-  telefono: '+593 (99) 123-4567',
-  direccion: 'Av. Amazonas N24-03',
-  referencia: 'Edificio azul',
-  nota: 'Llamar al llegar',
-  total: 52.5,
-  pagado: false,
-  distancia: '1.2 km',
-  navegacion: 'https://www.google.com/maps/dir/?api=1&destination=-0.18,-78.48',
-};
-const SOFIA: Json = {
-  order_id: 42,
-  orden: 2,
-  cliente: 'Sofía Andrade',
-  telefono: null,
-  direccion: 'Calle Tomás de Berlanga',
-  total: 30,
-  pagado: true,
-  distancia: '850 m',
-  navegacion: 'geo:-0.165,-78.478',
-};
-const CARLOS: Json = {
-  order_id: 50,
-  cliente: 'Carlos Mendoza',
-  telefono: '098-765-4321',
-  direccion: 'Pasaje Los Cedros 45',
-};
-
-const route = (paradas: Json[], sinUbicacion: Json[] = [], totalKm = 3.46): FakeAnswer => ({
-  data: { paradas, sin_ubicacion: sinUbicacion, total_km: totalKm },
-});
-
-const COURIER = { username: 'luis', role: 'courier' };
-const STAFF = { username: 'vale', is_staff: true, permissions: ['delivery.view'] };
-
-async function signedIn(user: Json, answer: FakeAnswer | (() => FakeAnswer)) {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: {} })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('POST auth/logout', { data: {} })
-    .on('GET delivery/route', typeof answer === 'function' ? () => answer() : answer);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
-  app.store.sent.length = 0;
-  return app;
-}
-
-/** The courier's whole app: the page alone, with its own title bar. */
-async function showRoute(answer: FakeAnswer | (() => FakeAnswer) = route([ANA, SOFIA], [CARLOS])) {
-  const app = await signedIn(COURIER, answer);
-  renderPage(DeliveryScreen, { app });
-  await act(async () => undefined);
-  return app;
-}
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const stop = (id: number) => within(screen.getByTestId(`parada_${id}`));
-const routeQueries = (app: Awaited<ReturnType<typeof showRoute>>) =>
-  app.store.to('delivery/route').map((r) => r.query);
 const pullToRefresh = () =>
   act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
 const located = (latitud: number, longitud: number) =>
@@ -280,17 +224,6 @@ describe('DeliveryScreen', () => {
   });
 
   describe('confirming a delivery', () => {
-    async function openDialogOf(id: number, answer: FakeAnswer = { data: {} }) {
-      let current: FakeAnswer = route([ANA, SOFIA]);
-      const app = await showRoute(() => current);
-      app.store.on('POST delivery/deliver', answer);
-      const messages = spyMessages();
-      await act(async () =>
-        fireEvent.press(stop(id).getByRole('button', { name: 'Marcar como entregado' })),
-      );
-      return { app, messages, nextRoute: (next: FakeAnswer) => (current = next) };
-    }
-
     it('asks for the cash only on an unpaid stop', async () => {
       await openDialogOf(41);
       expect(screen.getByText('Entregar el pedido #41')).toBeOnTheScreen();
