@@ -89,6 +89,10 @@ test('a customer answers the five questions and puts a suggestion in the cart', 
   await card.scrollIntoViewIfNeeded();
 
   await card.getByRole('button', { name: 'Agregar', exact: true }).click();
+  // Every seeded product comes in colours: the sheet asks which one first.
+  await expect(page.getByText('Elige el color')).toBeVisible();
+  await checkA11y(page, 'assistant, colour sheet');
+  await page.getByTestId('color-choice').first().click();
   await expect(page.getByText('Agregado al carrito')).toBeVisible();
   await expect(tab(page, 'Carrito')).toHaveAccessibleName(`${before + 1} Carrito`);
   expect(await cartUnits(request, token)).toBe(before + 1);

@@ -221,6 +221,43 @@ describe('BotScreen search', () => {
     expect(screen.getAllByTestId('bot-suggestion')).toHaveLength(2);
   });
 
+  it.each<[string, () => void, object[]]>([
+    [
+      'adds one unit of the colour picked',
+      () => fireEvent.press(button('Azul')),
+      [{ color: 'Azul' }],
+    ],
+    ['adds nothing when the sheet is closed', () => fireEvent.press(button('Cerrar')), []],
+  ])('asks for the colour of a product that has colours, and %s', async (_case, pick, sent) => {
+    const colored = {
+      products: [
+        productJson(1, {
+          name: 'Blusa',
+          colors: [
+            { name: 'Blanco', hex: '#FFFFFF' },
+            { name: 'Azul', hex: '#1E3A8A' },
+          ],
+        }),
+      ],
+    };
+    const app = await showBot(OPTIONS, { data: colored });
+    app.store.on('POST cart/add', { data: { items: [] } });
+    toBudget();
+    await search();
+    const messages = spyMessages();
+    await act(async () => fireEvent.press(button('Agregar')));
+    expect(screen.getByText('Elige el color')).toBeOnTheScreen();
+    expect(button('Blanco')).toBeOnTheScreen();
+    expect(app.store.to('cart/add')).toEqual([]);
+    await act(async () => pick());
+    expect(screen.queryByText('Elige el color')).toBeNull();
+    expect(app.store.to('cart/add').map((r) => r.body)).toEqual(
+      sent.map((extra) => ({ product_id: 1, quantity: 1, ...extra })),
+    );
+    if (sent.length > 0) expect(messages).toHaveBeenCalledWith('Agregado al carrito', {});
+    else expect(messages).not.toHaveBeenCalled();
+  });
+
   it('while one add runs, only its card spins, no other add starts, and all come back', async () => {
     const both = {
       products: [productJson(1, { name: 'Blusa' }), productJson(2, { name: 'Falda' })],

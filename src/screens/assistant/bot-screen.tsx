@@ -10,7 +10,9 @@ import { botOptionsQuery, useRecommend, type BotOption, type BotOptions } from '
 import { type Product } from '@/api/catalog';
 import { useAppState } from '@/app-scope';
 import { ink, palette, TV } from '@/config/theme';
+import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { failureText } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import {
@@ -22,12 +24,19 @@ import {
   PreguntaPresupuesto,
   PREGUNTAS,
 } from '@/screens/assistant/bot-views';
+import { elegirColor } from '@/screens/assistant/color-sheet';
 import { TarjetaSugerencia } from '@/screens/assistant/suggestion-card';
 import { EmptyState } from '@/widgets/empty-state';
 import { Loaded } from '@/widgets/loaded';
 
 type Clave = 'gender' | 'occasion' | 'body_type' | 'skin_tone';
 type Respuestas = Readonly<Record<Clave, string | null>>;
+
+/** One unit of a product for the cart, in the colour picked when it has colours. */
+interface Agregado {
+  productId: number;
+  color: string | null;
+}
 
 const SIN_RESPUESTAS: Respuestas = {
   gender: null,
@@ -78,6 +87,7 @@ const REINICIAR_LABEL = { color: ink.white };
 export function BotScreen() {
   const state = useAppState();
   const api = state.api;
+  const alive = useAlive();
   const navigation = usePageNavigation();
   // The tab's header in the shell, the page's own when opened as a page.
   const header = useNavigation<NavigationProp<ParamListBase>>();
@@ -92,8 +102,12 @@ export function BotScreen() {
   // Its data is the latest search's answer: the results show once it is there.
   const busqueda = useRecommend(api);
   const recomendar = useMutationAction(busqueda);
-  const agregado = useMutation({ mutationFn: (productId: number) => state.addToCart(productId) });
+  const agregado = useMutation({
+    mutationFn: ({ productId, color }: Agregado) => state.addToCart(productId, { color }),
+  });
   const agregarProducto = useMutationAction(agregado);
+  // One colour sheet at a time, even for two taps within one frame.
+  const unaVez = useOneAtATime();
 
   const budget = presupuesto ?? opciones.data?.budget.default ?? 50;
   const resultado = busqueda.data;
@@ -130,8 +144,15 @@ export function BotScreen() {
 
   const abrir = (product: Product) => void goTo(navigation, 'Product', { productId: product.id });
 
-  const agregar = (product: Product) =>
-    void agregarProducto(product.id, { done: 'Agregado al carrito' });
+  const agregar = async (product: Product) => {
+    let color: string | null = null;
+    if (product.colors.length > 0) {
+      color = await unaVez(() => elegirColor(product));
+      // Closed without a colour, or the screen is gone: nothing goes into the cart.
+      if (color === null || !alive()) return;
+    }
+    await agregarProducto({ productId: product.id, color }, { done: 'Agregado al carrito' });
+  };
 
   const cuestionario = (options: BotOptions) => {
     const pregunta = CUESTIONARIO[step];
@@ -198,10 +219,12 @@ export function BotScreen() {
                 <TarjetaSugerencia
                   key={`${i}-${suggestion.product.id}`}
                   suggestion={suggestion}
-                  adding={agregado.isPending && agregado.variables === suggestion.product.id}
+                  adding={
+                    agregado.isPending && agregado.variables.productId === suggestion.product.id
+                  }
                   addDisabled={agregado.isPending}
                   onOpen={() => abrir(suggestion.product)}
-                  onAdd={() => agregar(suggestion.product)}
+                  onAdd={() => void agregar(suggestion.product)}
                 />
               ))
             )}
