@@ -2,14 +2,18 @@ import type { ApiClient } from '@/api/client';
 import { createTestApp } from '../../test/app-fixture';
 import type { FakeAnswer } from '../../test/fake-store';
 import { json } from '../../test/json-fixture';
+import { CuponDisponible } from '@/api/cart';
 import {
   fetchLoyalty,
   fetchRewards,
   fetchTiers,
   LoyaltyMovement,
   LoyaltyTier,
+  newCouponCode,
+  redeemedSince,
   redeemReward,
   Reward,
+  type IntentoCanje,
 } from '@/api/loyalty';
 
 describe('LoyaltyMovement.label', () => {
@@ -112,5 +116,67 @@ describe('the loyalty requests', () => {
     store.on('POST rewards/redeem', answer);
     expect(await redeemReward(api, 2)).toEqual({ coupon_code: code, message });
     expect(store.to('rewards/redeem')[0]?.body).toEqual({ reward_id: 2 });
+  });
+});
+
+describe('a redemption whose answer was lost', () => {
+  const reward = Reward.fromJson({ id: 2, name: '$5 de descuento', points_cost: 500 });
+  const move = (points: number, description: string | null, date: string, type = 'redeem') =>
+    LoyaltyMovement.fromJson({ type, points, description, date });
+  const mine = (date: string) => move(-500, 'Canje: $5 de descuento', date);
+  const earn = (date: string) => move(120, 'Compra en Centro', date, 'earn');
+  const attempt = (before: readonly LoyaltyMovement[] | null): IntentoCanje => ({
+    reward,
+    idempotencyKey: 'k',
+    before,
+    coupons: new Set(['VIEJO']),
+  });
+  const OLD = [earn('2025-05-02'), mine('2025-05-01'), earn('2025-04-30')];
+
+  it.each<[string, readonly LoyaltyMovement[] | null, readonly LoyaltyMovement[], boolean]>([
+    ['a new spend of it ahead of the list', OLD, [mine('2025-05-03'), ...OLD], true],
+    // A full list drops its oldest: an earlier redemption of it leaving must not hide the new one.
+    [
+      'the same, an earlier one dropping off the end',
+      OLD.slice(0, 2),
+      [mine('2025-05-03'), OLD[0]],
+      true,
+    ],
+    ['a first movement ever', [], [mine('2025-05-03')], true],
+    ['nothing new', OLD, OLD, false],
+    ['only an earlier redemption of it', OLD, [earn('2025-05-03'), ...OLD], false],
+    [
+      'an order spending the same points',
+      OLD,
+      [move(-500, 'Puntos usados en el pedido #9', '2025-05-03'), ...OLD],
+      false,
+    ],
+    ['another reward', OLD, [move(-300, 'Canje: Envío gratis', '2025-05-03'), ...OLD], false],
+    ['a spend that names nothing', OLD, [move(-500, null, '2025-05-03'), ...OLD], false],
+    ['no list to compare with', null, [mine('2025-05-03')], false],
+  ])('tells whether it went through: %s', (_case, before, after, found) => {
+    expect(redeemedSince(attempt(before), after)).toBe(found);
+  });
+
+  it.each<[string, string[], string]>([
+    ['the one new coupon of the reward', ['VIEJO', 'TV-NUEVO'], 'TV-NUEVO'],
+    ['none when only old coupons are held', ['VIEJO'], ''],
+    ['none when two could be it', ['TV-UNO', 'TV-DOS'], ''],
+  ])('reads the code from the coupons: %s', (_case, codes, code) => {
+    const coupons = codes.map((c) =>
+      CuponDisponible.fromJson({ code: c, description: 'Canje de $5 de descuento' }),
+    );
+    expect(newCouponCode(attempt(OLD), coupons)).toBe(code);
+  });
+
+  it('sends the key given with the redemption', async () => {
+    const { api, store } = createTestApp();
+    store.on('POST rewards/redeem', { data: { coupon_code: 'TV-1' } });
+    await redeemReward(api, 2, 'clave-1');
+    await redeemReward(api, 2);
+    expect(store.to('rewards/redeem').map((r) => r.headers['Idempotency-Key'])).toEqual([
+      'clave-1',
+      undefined,
+    ]);
   });
 });

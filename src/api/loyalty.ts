@@ -5,7 +5,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { LoyaltyAccount } from '@/api/account';
-import type { ApiClient } from '@/api/client';
+import type { CuponDisponible } from '@/api/cart';
+import { isLostAnswer, type ApiClient } from '@/api/client';
 import {
   readAnyText,
   readBool,
@@ -183,8 +184,16 @@ export const fetchRewards = (api: ApiClient) => fetchAnswer(rewardsQuery(api));
 export const fetchTiers = (api: ApiClient) => fetchAnswer(tiersQuery(api));
 
 /** Spends points on a reward; the server answers the coupon that it became. */
-export async function redeemReward(api: ApiClient, rewardId: number): Promise<Canje> {
-  const data = await api.post('rewards/redeem', { reward_id: rewardId });
+export async function redeemReward(
+  api: ApiClient,
+  rewardId: number,
+  idempotencyKey?: string,
+): Promise<Canje> {
+  const data = await api.post(
+    'rewards/redeem',
+    { reward_id: rewardId },
+    idempotencyKey === undefined ? undefined : { idempotencyKey },
+  );
   // The points are spent by now: read the answer as loosely as it may come.
   const message = readAnyText(data, 'message');
   return Object.freeze({
@@ -194,13 +203,97 @@ export async function redeemReward(api: ApiClient, rewardId: number): Promise<Ca
 }
 
 /**
- * Redeems a reward by its id; answers its coupon. The points page is only marked out of date:
- * it reads again itself once its code has been seen and the user refreshed.
+ * One redemption the user confirmed, sent again as itself when they retry it after its answer
+ * was lost: the same key (a server that honours it spends the points once), and what the page
+ * showed when it was first sent, to tell whether it went through.
  */
-export function useRedeemReward(api: ApiClient) {
+export interface IntentoCanje {
+  readonly reward: Reward;
+  readonly idempotencyKey: string;
+  /** The movements shown, newest first; null when none were. */
+  readonly before: readonly LoyaltyMovement[] | null;
+  /** The codes of the coupons the user held. */
+  readonly coupons: ReadonlySet<string>;
+}
+
+const sameMovement = (a: LoyaltyMovement, b: LoyaltyMovement) =>
+  a.type === b.type &&
+  a.points === b.points &&
+  a.description === b.description &&
+  a.date === b.date;
+
+/**
+ * The movements of `after` that are not in `before`: those ahead of where the earlier list
+ * starts again. Both are the newest ones, so the oldest of `before` may have dropped off.
+ */
+export function newMovements(
+  before: readonly LoyaltyMovement[],
+  after: readonly LoyaltyMovement[],
+): readonly LoyaltyMovement[] {
+  for (let ahead = 0; ahead < after.length; ahead++) {
+    const rest = after.slice(ahead);
+    if (rest.length <= before.length && rest.every((m, i) => sameMovement(m, before[i]))) {
+      return after.slice(0, ahead);
+    }
+  }
+  return after;
+}
+
+/**
+ * Whether the history shows the reward redeemed since the attempt was first sent: a new spend of
+ * its cost that names it. The balance cannot tell, as orders spend and earn points too.
+ */
+export function redeemedSince(intento: IntentoCanje, history: readonly LoyaltyMovement[]): boolean {
+  const { reward, before } = intento;
+  if (before === null) return false;
+  return newMovements(before, history).some(
+    (m) =>
+      m.type === 'redeem' &&
+      m.points === -reward.points_cost &&
+      (m.description?.includes(reward.name) ?? false),
+  );
+}
+
+/** The one coupon for the reward that the user did not hold before; "" when not exactly one. */
+export function newCouponCode(intento: IntentoCanje, coupons: readonly CuponDisponible[]): string {
+  const found = coupons.filter(
+    (c) => !intento.coupons.has(c.code) && c.description.includes(intento.reward.name),
+  );
+  return found.length === 1 ? found[0].code : '';
+}
+
+/** Where a redemption's coupon turns up: the user's coupons, read again on asking. */
+export interface CouponHolder {
+  readonly coupons: readonly CuponDisponible[];
+  refreshCupones(): Promise<void>;
+}
+
+/**
+ * Redeems a reward; answers its coupon. When the answer is lost the points page is read again,
+ * and a redemption found there is reported as if its answer had come, with its coupon's code
+ * when the user's coupons show it. The points page is only marked out of date: it reads again
+ * itself once the code has been seen and the user refreshed.
+ */
+export function useRedeemReward(api: ApiClient, app: CouponHolder) {
   const queries = useQueryClient();
+  const buscarCanje = async (intento: IntentoCanje): Promise<Canje | null> => {
+    const query = loyaltySummaryQuery(api);
+    const summary = query.read(await queries.fetchQuery({ ...query, staleTime: 0 }));
+    if (!redeemedSince(intento, summary.history)) return null;
+    await app.refreshCupones();
+    return Object.freeze({ coupon_code: newCouponCode(intento, app.coupons), message: null });
+  };
   return useMutation({
-    mutationFn: (rewardId: number) => redeemReward(api, rewardId),
+    mutationFn: async (intento: IntentoCanje): Promise<Canje> => {
+      try {
+        return await redeemReward(api, intento.reward.id, intento.idempotencyKey);
+      } catch (error) {
+        if (!isLostAnswer(error)) throw error;
+        const canje = await buscarCanje(intento).catch(() => null);
+        if (canje === null) throw error;
+        return canje;
+      }
+    },
     onSuccess: () => queries.invalidateQueries({ queryKey: loyaltyKey, refetchType: 'none' }),
   });
 }

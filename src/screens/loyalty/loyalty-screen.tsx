@@ -1,15 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import type { ApiClient } from '@/api/client';
+import { isLostAnswer, newIdempotencyKey, type ApiClient } from '@/api/client';
 import {
   loyaltySummaryQuery,
   rewardsQuery,
   tiersQuery,
   useRedeemReward,
   type Canje,
+  type IntentoCanje,
   type LoyaltySummary,
   type LoyaltyTier,
   type Reward,
@@ -20,6 +21,7 @@ import { palette } from '@/config/theme';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { showMessage } from '@/messages';
 import {
   CanjeRealizado,
   Invitacion,
@@ -72,8 +74,11 @@ export function LoyaltyScreen() {
   const alive = useAlive();
   const { carga, rewards, tiers } = usePrograma(api);
   const refreshControl = useRefreshControl(carga);
-  const canje = useRedeemReward(api);
+  const canje = useRedeemReward(api, state);
   const enviarCanje = useMutationAction(canje);
+  // The redemption sent per reward, kept while its answer is lost: trying that reward again is
+  // the same redemption, with the same key.
+  const sinRespuesta = useRef(new Map<number, IntentoCanje>());
   // One redemption at a time, from the question to the reload after the code was shown.
   const unaVez = useOneAtATime();
 
@@ -89,13 +94,26 @@ export function LoyaltyScreen() {
         confirm: 'Canjear',
       });
       if (!si || !alive()) return;
+      const intento: IntentoCanje = sinRespuesta.current.get(reward.id) ?? {
+        reward,
+        idempotencyKey: newIdempotencyKey(),
+        before: carga.data?.history ?? null,
+        coupons: new Set(state.coupons.map((coupon) => coupon.code)),
+      };
+      sinRespuesta.current.set(reward.id, intento);
       const hecho: { canje?: Canje } = {};
-      await enviarCanje(reward.id, {
+      await enviarCanje(intento, {
         onDone: (value) => {
+          sinRespuesta.current.delete(reward.id);
           hecho.canje = value;
         },
+        onError: (text, error) => {
+          // A refusal is final: trying again is a new redemption.
+          if (!isLostAnswer(error)) sinRespuesta.current.delete(reward.id);
+          showMessage(text, { error: true });
+        },
       });
-      // A refusal has been shown by now; the page keeps what it holds.
+      // A failure has been shown by now; the page keeps what it holds.
       if (hecho.canje === undefined || !alive()) return;
       const code = hecho.canje.coupon_code;
       // The new coupon should be waiting in the cart.
@@ -114,7 +132,7 @@ export function LoyaltyScreen() {
           rewards={rewards}
           tiers={tiers}
           refreshControl={refreshControl}
-          canjeando={canje.isPending ? canje.variables : undefined}
+          canjeando={canje.isPending ? canje.variables.reward.id : undefined}
           onCanjear={(reward) => void canjear(reward)}
         />
       )}
