@@ -81,6 +81,11 @@ describe('the route', () => {
     expect(ruta.total_km).toBe(0);
   });
 
+  it('holds an order still to deliver, routed or not', () => {
+    const ruta = Ruta.fromJson({ paradas: [{ order_id: 5 }], sin_ubicacion: [{ order_id: 6 }] });
+    expect([5, 6, 7].map((id) => ruta.pendiente(id))).toEqual([true, true, false]);
+  });
+
   it.each([
     ['{"sin_ubicacion": []}', 'paradas'],
     ['{"paradas": [], "sin_ubicacion": null}', 'sin_ubicacion'],
@@ -104,5 +109,16 @@ describe('confirming a delivery', () => {
       order_id: 5,
       note: 'Recibió el portero',
     });
+  });
+
+  it('sends the key given with the confirmation', async () => {
+    const { api, store } = createTestApp();
+    store.on('POST delivery/deliver', { data: {} });
+    await confirmDelivery(api, 5, '', 'clave-5');
+    await confirmDelivery(api, 5, '');
+    expect(store.to('delivery/deliver').map((r) => r.headers['Idempotency-Key'])).toEqual([
+      'clave-5',
+      undefined,
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '@/api/client';
+import { isLostAnswer, type ApiClient } from '@/api/client';
 import {
   readBool,
   readInt,
@@ -102,6 +102,14 @@ export class Ruta {
     return new Ruta(obj);
   }
 
+  /** Whether the order is still to be delivered: a stop, or an order the route could not place. */
+  pendiente(orderId: number): boolean {
+    return (
+      this.paradas.some((parada) => parada.order_id === orderId) ||
+      this.sin_ubicacion.some((pedido) => pedido.order_id === orderId)
+    );
+  }
+
   /** The cash to collect: what the stops not paid yet add up to. */
   get porCobrar(): number {
     // In cents, so that a long route does not show a float's drift (10.10 + 20.20).
@@ -159,18 +167,49 @@ export async function confirmDelivery(
   api: ApiClient,
   orderId: number,
   note: string,
+  idempotencyKey?: string,
 ): Promise<string | null> {
-  const data = await api.post('delivery/deliver', { order_id: orderId, note: note.trim() });
+  const data = await api.post(
+    'delivery/deliver',
+    { order_id: orderId, note: note.trim() },
+    idempotencyKey === undefined ? undefined : { idempotencyKey },
+  );
   // The order is delivered whatever the message looks like.
   return typeof data.message === 'string' && data.message !== '' ? data.message : null;
 }
 
-/** Confirms one delivery; answers the server's message. The route reads again without it. */
+/**
+ * One confirmation of a stop as the courier sent it, and again on a retry after its answer was
+ * lost: the same key, so a server that honours it records the delivery once.
+ */
+export interface Entrega {
+  readonly orderId: number;
+  /** Trimmed, as it is sent. */
+  readonly note: string;
+  readonly idempotencyKey: string;
+}
+
+/**
+ * Confirms one delivery; answers the server's message. When the answer is lost the route is read
+ * again, and an order no longer on it counts as delivered, as if the answer had come (with no
+ * message of the server's). The route reads again without it.
+ */
 export function useConfirmDelivery(api: ApiClient) {
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: ({ orderId, note }: { orderId: number; note: string }) =>
-      confirmDelivery(api, orderId, note),
+    mutationFn: async ({ orderId, note, idempotencyKey }: Entrega) => {
+      try {
+        return await confirmDelivery(api, orderId, note, idempotencyKey);
+      } catch (error) {
+        if (!isLostAnswer(error)) throw error;
+        // A route that cannot be read tells nothing: the failure stands.
+        const pendiente = await fetchRoute(api)
+          .then((ruta) => ruta.pendiente(orderId))
+          .catch(() => true);
+        if (pendiente) throw error;
+        return null;
+      }
+    },
     onSuccess: () => queries.invalidateQueries({ queryKey: routesKey }),
   });
 }

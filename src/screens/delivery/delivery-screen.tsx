@@ -4,10 +4,12 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { isLostAnswer, newIdempotencyKey } from '@/api/client';
 import {
   readRouteFrom,
   routeQuery,
   useConfirmDelivery,
+  type Entrega,
   type Parada,
   type Posicion,
 } from '@/api/delivery';
@@ -86,6 +88,9 @@ export function DeliveryScreen() {
   const enviando = entrega.isPending ? entrega.variables.orderId : null;
   // The note of a confirmation that failed, by order: the dialog opens with it again.
   const borradores = useRef(new Map<number, string>());
+  // The confirmation sent per order, kept while its answer is lost: sending the same note again
+  // is the same confirmation, with the same key.
+  const sinRespuesta = useRef(new Map<number, Entrega>());
   // One dialog at a time, even for two taps within one frame.
   const unaVez = useOneAtATime();
 
@@ -137,15 +142,25 @@ export function DeliveryScreen() {
     const nota = await unaVez(() => pedirEntrega(parada, borradores.current.get(orderId)));
     if (nota === null || !alive()) return;
     borradores.current.set(orderId, nota);
+    const note = nota.trim();
+    const previa = sinRespuesta.current.get(orderId);
+    const enviada: Entrega =
+      previa?.note === note ? previa : { orderId, note, idempotencyKey: newIdempotencyKey() };
+    sinRespuesta.current.set(orderId, enviada);
     // The list stays until the new one is in; the stop's button stays busy meanwhile, so it
     // cannot be confirmed twice.
-    await entregar(
-      { orderId, note: nota },
-      {
-        done: (mensaje) => mensaje ?? 'Entrega confirmada',
-        onDone: () => borradores.current.delete(orderId),
+    await entregar(enviada, {
+      done: (mensaje) => mensaje ?? 'Entrega confirmada',
+      onDone: () => {
+        borradores.current.delete(orderId);
+        sinRespuesta.current.delete(orderId);
       },
-    );
+      onError: (text, error) => {
+        // A refusal is final: confirming again is a new confirmation.
+        if (!isLostAnswer(error)) sinRespuesta.current.delete(orderId);
+        showMessage(text, { error: true });
+      },
+    });
   };
 
   const abrir = async (intento: Promise<LinkResult>) => {
