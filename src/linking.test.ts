@@ -1,6 +1,15 @@
 import { findFocusedRoute, getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { createLinking, LINKING_CONFIG, LinkInbox, type LinkSession } from '@/linking';
+import { defaultApiUrl } from '@/config/build';
+import {
+  createLinking,
+  LINKING_CONFIG,
+  LinkInbox,
+  linkForUser,
+  pageLinkOfNotice,
+  type LinkSession,
+  type PageLink,
+} from '@/linking';
 import * as navigation from '@/navigation';
 
 type Parsed = NonNullable<ReturnType<typeof getStateFromPath>>;
@@ -63,6 +72,67 @@ describe('the address of every page a link opens', () => {
     const state = getStateFromPath(path, LINKING_CONFIG);
     expect(read(state)).toEqual({ stack: ['Root'], focused: tab, params: undefined });
     expect(state && getPathFromState(state, LINKING_CONFIG)).toBe(path);
+  });
+
+  it.each([
+    ['/pedidos/8', ['Root', 'OrderDetail'], 'OrderDetail', { orderId: 8 }, '/pedido/8'],
+    ['/productos/5', ['Root', 'Product'], 'Product', { productId: 5 }, '/producto/5'],
+    ['/cupones', ['Root'], 'Carrito', undefined, '/carrito'],
+  ])(
+    "the store's web address %s opens the same page as the app's",
+    (path, stack, page, params, own) => {
+      const state = getStateFromPath(path, LINKING_CONFIG);
+      expect(read(state)).toEqual({ stack, focused: page, params });
+      expect(state && getPathFromState(state, LINKING_CONFIG)).toBe(own);
+    },
+  );
+});
+
+describe("the page of a notice's link", () => {
+  const origin = new URL(defaultApiUrl()).origin;
+  const ORDER_8: PageLink = { page: 'OrderDetail', params: { orderId: 8 } };
+  const CART: PageLink = { page: 'Carrito' };
+
+  it.each<[string | null, PageLink | null]>([
+    ['/pedidos/8', ORDER_8],
+    ['pedidos/8', ORDER_8],
+    ['pedido/8', ORDER_8],
+    ['/pedidos/8?desde=aviso#estado', ORDER_8],
+    ['tarvelo://pedido/8', ORDER_8],
+    [`${origin}/pedidos/8`, ORDER_8],
+    ['/pedidos', { page: 'Orders' }],
+    ['/puntos', { page: 'Loyalty' }],
+    ['/productos/5', { page: 'Product', params: { productId: 5 } }],
+    ['producto/5', { page: 'Product', params: { productId: 5 } }],
+    ['/panel/pedidos', { page: 'AdminOrders' }],
+    // A coupon is used in the cart, whatever page the link names.
+    ['/cupones?cupon=ENVIOGRATIS', CART],
+    ['/cupones', CART],
+    ['/puntos?ref=x&cupon=hola10', CART],
+    ['tarvelo://carrito', CART],
+    ['/pedidos/abc', null],
+    ['/pedidos/0', null],
+    ['/productos/5.5', null],
+    ['/pedidos/8/extra', null],
+    ['/no/existe', null],
+    ['/pago', null],
+    ['/tienda', null],
+    ['/', null],
+    ['', null],
+    [null, null],
+    ['https://otra-tienda.example/pedidos/8', null],
+    ['//otra-tienda.example/pedidos/8', null],
+    ['mailto:ventas@tarvelo.app', null],
+  ])('%s leads to %j', (link, page) => {
+    expect(pageLinkOfNotice(link)).toEqual(page);
+  });
+
+  it.each<[string, LinkSession, PageLink | null]>([
+    ['a customer', CUSTOMER, CART],
+    ['staff', SELLER, CART],
+    ['a courier', signedInAs('courier'), null],
+  ])('the cart opens for %s as any link does', (_who, session, page) => {
+    expect(linkForUser(CART, session.user)).toEqual(page);
   });
 });
 

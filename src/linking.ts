@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   getPathFromState,
   getStateFromPath,
   type LinkingOptions,
@@ -7,11 +8,12 @@ import {
 import { createContext } from 'react';
 import { Platform } from 'react-native';
 
+import { cuponDelEnlace } from '@/api/client';
 import { defaultApiUrl } from '@/config/build';
-import { goTo, type PageName, type PageParams } from '@/navigation';
+import { goTo, navigationRef, type PageName, type PageParams } from '@/navigation';
 
-/** A page a link may open, with its params read from the address. */
-export type PageLink =
+/** A page above the root that a link may open, with its params read from the address. */
+type StackLink =
   | { page: 'Product'; params: { productId: number } }
   | { page: 'OrderDetail'; params: { orderId: number } }
   | {
@@ -27,7 +29,15 @@ export type PageLink =
       params?: undefined;
     };
 
-type LinkPage = PageLink['page'];
+/** The cart tab: coupons are picked there, before paying. */
+type CartLink = { page: 'Carrito'; params?: undefined };
+
+/** A page a link may open. */
+export type PageLink = StackLink | CartLink;
+
+type LinkPage = StackLink['page'];
+
+const CART: CartLink = { page: 'Carrito' };
 
 type TabParams = {
   Inicio: undefined;
@@ -87,14 +97,24 @@ export const LINKING_CONFIG = {
         Tienda: 'tienda',
         Asistente: 'asistente',
         Panel: 'panel',
-        Carrito: 'carrito',
+        // The store's web pages name the coupons page; here coupons are picked in the cart.
+        Carrito: { path: 'carrito', alias: ['cupones'] },
         Perfil: 'perfil',
       },
     },
     ...SHOWN_PATHS,
     ...LINK_PATHS,
-    Product: { path: LINK_PATHS.Product, parse: { productId: readId } },
-    OrderDetail: { path: LINK_PATHS.OrderDetail, parse: { orderId: readId } },
+    // The store's web addresses use the plural; they open the same pages.
+    Product: {
+      path: LINK_PATHS.Product,
+      alias: ['productos/:productId'],
+      parse: { productId: readId },
+    },
+    OrderDetail: {
+      path: LINK_PATHS.OrderDetail,
+      alias: ['pedidos/:orderId'],
+      parse: { orderId: readId },
+    },
   },
 } satisfies NonNullable<LinkingOptions<LinkParams>['config']>;
 
@@ -110,7 +130,7 @@ function readParam(params: object | undefined, key: string): unknown {
 }
 
 /** The page link a route names, or null when it names none or its id is not one. */
-export function pageLinkOf(route: { name: string; params?: object }): PageLink | null {
+export function pageLinkOf(route: { name: string; params?: object }): StackLink | null {
   const { name, params } = route;
   if (!isLinkPage(name)) return null;
   if (name === 'Product') {
@@ -124,9 +144,19 @@ export function pageLinkOf(route: { name: string; params?: object }): PageLink |
   return { page: name };
 }
 
-/** Opens the page a link names above whatever is shown. */
+/**
+ * Opens the page a link names above whatever is shown; the cart is a tab of the root, so the
+ * pages above it close.
+ */
 export function openPageLink(link: PageLink): Promise<unknown> {
   switch (link.page) {
+    case 'Carrito':
+      if (navigationRef.isReady()) {
+        navigationRef.dispatch(
+          CommonActions.navigate('Root', { screen: 'Carrito' }, { pop: true }),
+        );
+      }
+      return Promise.resolve(null);
     case 'Product':
       return goTo(null, 'Product', link.params);
     case 'OrderDetail':
@@ -174,19 +204,23 @@ export class LinkInbox {
     if (shown !== null) void openPageLink(shown);
   }
 
-  /** The page the link opens for this user, or null when they have none to see. */
   private forUser(link: PageLink): PageLink | null {
-    const user = this.session.user;
-    // A courier's app is the route alone.
-    if (user === null || user.role === 'courier') return null;
-    // Staff follow an order from the store's queue; a customer's order page is not theirs.
-    if (link.page === 'OrderDetail' && user.is_staff) {
-      return user.can('orders.view') ? { page: 'AdminOrders' } : null;
-    }
-    const permission = PERMISSION[link.page];
-    if (permission === undefined) return link;
-    return user.is_staff && user.can(permission) ? link : null;
+    return linkForUser(link, this.session.user);
   }
+}
+
+/** The page a link opens for this user, or null when they have none to see. */
+export function linkForUser(link: PageLink, user: LinkSession['user']): PageLink | null {
+  // A courier's app is the route alone.
+  if (user === null || user.role === 'courier') return null;
+  if (link.page === 'Carrito') return link;
+  // Staff follow an order from the store's queue; a customer's order page is not theirs.
+  if (link.page === 'OrderDetail' && user.is_staff) {
+    return user.can('orders.view') ? { page: 'AdminOrders' } : null;
+  }
+  const permission = PERMISSION[link.page];
+  if (permission === undefined) return link;
+  return user.is_staff && user.can(permission) ? link : null;
 }
 
 /** The inbox of the running app, for the root page to release when the shell shows. */
@@ -203,6 +237,9 @@ function topRoute(state: ParsedState): RouteLike | undefined {
 }
 
 function linkState(link: PageLink): ParsedState {
+  if (link.page === 'Carrito') {
+    return { routes: [{ name: 'Root', state: { routes: [{ name: 'Carrito' }] } }] };
+  }
   return { index: 1, routes: [{ name: 'Root' }, { name: link.page, params: link.params }] };
 }
 
@@ -261,4 +298,42 @@ export function createLinking(inbox: LinkInbox): LinkingOptions<PageParams> {
       return getPathFromState(forAddress(state), options);
     },
   };
+}
+
+const SCHEME = 'tarvelo://';
+
+/** The path inside the app of a notice's link, or null for an address outside it. */
+function pathOfNotice(link: string): string | null {
+  const text = link.trim();
+  if (text.toLowerCase().startsWith(SCHEME)) return text.slice(SCHEME.length);
+  const absolute = text.startsWith('//') || /^[a-z][a-z\d+.-]*:/i.test(text);
+  if (!absolute) return text;
+  // A full address is the app's only on the store's own web origin.
+  const origin = webOrigin();
+  try {
+    const url = new URL(text);
+    return origin !== null && url.origin === origin ? `${url.pathname}${url.search}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page a notice's link names: the store's web paths (`/pedidos/8`, `/puntos`), the app's own
+ * (`pedido/8`), or either on the app's scheme or the store's web origin. A link that carries a
+ * coupon leads to the cart, where coupons are used. Null for a link the app does not know.
+ */
+export function pageLinkOfNotice(link: string | null): PageLink | null {
+  if (link === null) return null;
+  const inApp = pathOfNotice(link);
+  if (inApp === null) return null;
+  const path = inApp.split('#')[0] ?? '';
+  if (cuponDelEnlace(path) !== null) return CART;
+  const state = getStateFromPath(`/${path.replace(/^\/+/, '')}`, LINKING_CONFIG);
+  const route = state ? topRoute(state) : undefined;
+  if (route === undefined) return null;
+  if (route.name !== 'Root') return pageLinkOf(route);
+  const tabs = route.state;
+  const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1];
+  return tab?.name === 'Carrito' ? CART : null;
 }

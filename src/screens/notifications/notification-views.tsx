@@ -7,9 +7,11 @@ import { cuponDelEnlace } from '@/api/client';
 import { prettyDate } from '@/config/format';
 import { alpha, ink, lines, palette } from '@/config/theme';
 import { copyText } from '@/device/platform/clipboard';
+import type { PageLink } from '@/linking';
 import { failureText, showMessage } from '@/messages';
 import { IconSquare } from '@/widgets/overlays';
 import { NamedIconButton } from '@/widgets/named-icon-button';
+import { PressLayer } from '@/widgets/press-layer';
 
 /** The icon a notice shows for the server's icon name; a bell for names it does not know. */
 export function icono(name: string | null): string {
@@ -50,12 +52,48 @@ async function copiarCupon(code: string): Promise<void> {
   showMessage(`Código ${code} copiado. Pégalo al pagar.`);
 }
 
-/** One notice. Tapping it does nothing: its link is not opened, only its coupon is copied. */
+/** What opening a notice's page does, for the screen reader's hint. */
+export function textoDestino(link: PageLink): string {
+  switch (link.page) {
+    case 'OrderDetail':
+      return `Abre el pedido #${link.params.orderId}`;
+    case 'Product':
+      return 'Abre el producto';
+    case 'Carrito':
+      return 'Abre el carrito, donde se usan los cupones';
+    case 'Loyalty':
+      return 'Abre Mis puntos';
+    case 'Orders':
+      return 'Abre Mis pedidos';
+    case 'Wishlist':
+      return 'Abre Mis favoritos';
+    case 'Settings':
+      return 'Abre Ajustes';
+    case 'Notifications':
+      return 'Abre Notificaciones';
+    case 'AdminOrders':
+      return 'Abre Pedidos de la tienda';
+    case 'AdminProducts':
+      return 'Abre Inventario';
+    case 'Delivery':
+      return 'Abre Mi ruta de hoy';
+  }
+}
+
+/**
+ * One notice. With a page to open, its title and body open it; the coupon and delete buttons
+ * sit outside that area so that each does only its own thing.
+ */
 export function TarjetaAviso({
   aviso,
+  destino,
+  onAbrir,
   onBorrar,
 }: {
   aviso: AppNotification;
+  /** The page the notice leads to for this user, or null when it leads nowhere. */
+  destino: PageLink | null;
+  onAbrir: (destino: PageLink) => void;
   onBorrar: () => void;
 }) {
   const unread = !aviso.is_read;
@@ -63,22 +101,37 @@ export function TarjetaAviso({
   return (
     <DeslizarParaBorrar onBorrar={onBorrar} testID={`aviso_${aviso.id}`}>
       <View style={[styles.card, unread ? styles.cardUnread : styles.cardRead]}>
-        <IconSquare icon={icono(aviso.icon)} color={palette.navy} />
-        <View style={styles.texts}>
-          <View style={styles.titleRow}>
-            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
-              {aviso.title}
-            </Text>
-            {unread ? (
-              <View
-                style={styles.dot}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel="Sin leer"
-              />
-            ) : null}
+        <View style={styles.head}>
+          <IconSquare icon={icono(aviso.icon)} color={palette.navy} />
+          <View style={styles.texts}>
+            <View style={styles.titleRow}>
+              <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+                {aviso.title}
+              </Text>
+              {unread ? (
+                <View
+                  style={styles.dot}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel="Sin leer"
+                />
+              ) : null}
+              {destino !== null ? (
+                <Icon source="chevron-right" size={20} color={ink.muted} />
+              ) : null}
+            </View>
+            {aviso.body ? <Text style={styles.body}>{aviso.body}</Text> : null}
           </View>
-          {aviso.body ? <Text style={styles.body}>{aviso.body}</Text> : null}
+          {destino !== null ? (
+            <PressLayer
+              label={aviso.title}
+              hint={textoDestino(destino)}
+              onPress={() => onAbrir(destino)}
+              pressedStyle={styles.pressed}
+            />
+          ) : null}
+        </View>
+        <View style={styles.extras}>
           {code !== null ? (
             <Button
               mode="outlined"
@@ -190,6 +243,8 @@ function DeslizarParaBorrar({
 }
 
 const RADIUS = 16;
+// The icon square's width and the gap beside it: the lines under the texts start where they do.
+const TEXT_INSET = 42 + 12;
 
 const styles = StyleSheet.create({
   under: {
@@ -203,9 +258,6 @@ const styles = StyleSheet.create({
   // Opaque, so the tint of an unread card does not let the red through.
   over: { borderRadius: RADIUS, backgroundColor: ink.white },
   card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
     borderRadius: RADIUS,
     borderWidth: 1,
     paddingTop: 14,
@@ -218,7 +270,10 @@ const styles = StyleSheet.create({
     borderColor: alpha(palette.navy, 0.3),
   },
   cardRead: { backgroundColor: ink.white, borderColor: lines.divider },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  pressed: { borderRadius: 10, backgroundColor: alpha(palette.navy, 0.06) },
   texts: { flex: 1 },
+  extras: { marginLeft: TEXT_INSET },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 15, color: ink.strong },
   titleUnread: { fontWeight: '800' },

@@ -36,7 +36,10 @@ function Home() {
 }
 
 /** Ana signed in, the page opened above the home as a stack page with its title bar. */
-async function showNotices(...notices: Json[]) {
+const showNotices = (...notices: Json[]) => showNoticesTo({ username: 'ana' }, ...notices);
+
+/** The page for this user, as `showNotices` opens it. */
+async function showNoticesTo(user: Json, ...notices: Json[]) {
   const server: Server = {
     list: { data: { notifications: notices } },
     unread: notices.filter((n) => n.is_read !== true).length,
@@ -45,7 +48,7 @@ async function showNotices(...notices: Json[]) {
   app.store
     .on('config', { data: {} })
     .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'ana' } } })
+    .on('auth/me', { data: { user } })
     .on('cart', { data: { items: [] } })
     .on('coupons', { data: { coupons: [] } })
     .on('GET notifications', (request: SentRequest) =>
@@ -143,6 +146,44 @@ describe('NotificationsScreen', () => {
     );
     expect(copyText).toHaveBeenCalledWith('ABC12');
     expect(messages).toHaveBeenLastCalledWith('Código ABC12 copiado. Pégalo al pagar.', {});
+  });
+
+  it('opens the page its link names from the card, with a hint of where it leads', async () => {
+    await showNotices(notice(8, { link: '/pedidos/8', body: 'Tu pedido va en camino' }));
+    const card8 = button('Aviso 8');
+    expect(card8).toHaveProp('accessibilityHint', 'Abre el pedido #8');
+    await act(async () => fireEvent.press(card8));
+    expect(screen.getByText('Página OrderDetail {"orderId":8}')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, string | null, Json]>([
+    ['a customer', '/pedidos/8', 'Abre el pedido #8', { username: 'ana' }],
+    [
+      'staff, who follow orders in the queue',
+      '/pedidos/8',
+      'Abre Pedidos de la tienda',
+      { username: 'eva', role: 'staff', is_staff: true, permissions: ['orders.view'] },
+    ],
+    ['staff without the queue', '/pedidos/8', null, { username: 'leo', is_staff: true }],
+    ['a customer', '/panel/pedidos', null, { username: 'ana' }],
+    ['anyone', '/no/existe', null, { username: 'ana' }],
+    ['anyone, on this very page', '/avisos', null, { username: 'ana' }],
+  ])('for %s a card linking to %s leads to: %s', async (_who, link, hint, user) => {
+    await showNoticesTo(user, notice(1, { link }));
+    if (hint === null) expect(screen.queryByRole('button', { name: 'Aviso 1' })).toBeNull();
+    else expect(button('Aviso 1')).toHaveProp('accessibilityHint', hint);
+  });
+
+  it('copies the coupon of a card that leads to the cart without opening it', async () => {
+    await showNotices(notice(1, { link: '/cupones?cupon=ENVIOGRATIS' }));
+    expect(button('Aviso 1')).toHaveProp(
+      'accessibilityHint',
+      'Abre el carrito, donde se usan los cupones',
+    );
+    await act(async () => fireEvent.press(button('Copiar código ENVIOGRATIS')));
+    expect(copyText).toHaveBeenCalledWith('ENVIOGRATIS');
+    expect(screen.getByText('Aviso 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Inicio')).toBeNull();
   });
 
   it('deletes a notice at once and then follows the unread count', async () => {

@@ -11,10 +11,11 @@ import {
   useMarkNotificationsRead,
   type AppNotification,
 } from '@/api/notifications';
-import { useAppStateReader } from '@/app-scope';
+import { useAppStateReader, useAppValue } from '@/app-scope';
 import { ink, palette } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { linkForUser, openPageLink, pageLinkOfNotice, type PageLink } from '@/linking';
 import { failureText, showMessage } from '@/messages';
 import { usePageNavigation } from '@/navigation';
 import { TarjetaAviso } from '@/screens/notifications/notification-views';
@@ -28,6 +29,8 @@ const ON_NAVY = { colors: { onSurfaceDisabled: ink.onBrandDisabled } };
 
 const NONE: readonly AppNotification[] = [];
 
+const abrir = (destino: PageLink) => void openPageLink(destino);
+
 /**
  * "Notificaciones": the user's notices. Deleting one and emptying change the list in place;
  * marking all read loads it again. After each change the unread badges follow.
@@ -37,6 +40,7 @@ export function NotificationsScreen() {
   const api = state.api;
   const navigation = usePageNavigation();
   const alive = useAlive();
+  const user = useAppValue((app) => app.user);
   const queries = useQueryClient();
   const avisos = useQuery(notificationsQuery(api));
   const refreshControl = useRefreshControl(avisos);
@@ -95,6 +99,13 @@ export function NotificationsScreen() {
       },
     });
   }, [alive, vaciar, state]);
+
+  // The page a notice leads to, as this user sees it; a link to this very page leads nowhere.
+  const destinoDe = (aviso: AppNotification): PageLink | null => {
+    const link = pageLinkOfNotice(aviso.link);
+    const shown = link === null ? null : linkForUser(link, user);
+    return shown?.page === 'Notifications' ? null : shown;
+  };
 
   // Not one action for all cards: each swipe sends its own request while others may be on their
   // way. A second tap on a card's button before it has gone must not send a second delete, whose
@@ -176,7 +187,12 @@ export function NotificationsScreen() {
           data={mostrados}
           keyExtractor={(aviso) => `aviso_${aviso.id}`}
           renderItem={({ item }) => (
-            <TarjetaAviso aviso={item} onBorrar={() => void borrarUno(item)} />
+            <TarjetaAviso
+              aviso={item}
+              destino={destinoDe(item)}
+              onAbrir={abrir}
+              onBorrar={() => void borrarUno(item)}
+            />
           )}
           ItemSeparatorComponent={Gap}
           refreshControl={refreshControl}
