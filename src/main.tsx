@@ -19,13 +19,20 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } f
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ordersKey } from '@/api/orders';
 import { AppScope, useAppState, useAppStateReader } from '@/app-scope';
 import { AppState } from '@/app-state';
 import { installFocusRing } from '@/config/focus-ring';
 import { readableColumn } from '@/config/layout';
 import { ink, palette, surface, TV } from '@/config/theme';
 import { useInertScreen } from '@/hooks/use-inert-screen';
-import { createLinking, LinkInbox, LinkInboxContext } from '@/linking';
+import {
+  createLinking,
+  LinkInbox,
+  LinkInboxContext,
+  openPageLink,
+  pageLinkOfNotice,
+} from '@/linking';
 import { MessageHost, messengerRef, showMessage } from '@/messages';
 import { goTo, navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { whenQueriesSettle } from '@/query';
@@ -291,6 +298,17 @@ function abrirAvisos(): void {
   void goTo(null, 'Notifications');
 }
 
+/**
+ * Opens the page a notice's link names, under the same rules as an address (held until the
+ * shell shows); the notices page when it names none, or none this user may see.
+ */
+function abrirAviso(links: LinkInbox, data: Record<string, string>): void {
+  const link = pageLinkOfNotice(data.link ?? null);
+  const admitted = link === null ? null : links.admit(link);
+  if (admitted === null || admitted.outcome === 'drop') abrirAvisos();
+  else if (admitted.outcome === 'open') void openPageLink(admitted.link);
+}
+
 /** After a sign-in, the home's reads leave with its answer instead of after the shell's draw. */
 function adelantarInicio(state: AppState): void {
   state.onSignedIn = (user) => {
@@ -299,20 +317,25 @@ function adelantarInicio(state: AppState): void {
 }
 
 /** Brings phone notices to the interface, then starts the push service without waiting. */
-function prepararAvisos(state: AppState): void {
+function prepararAvisos(state: AppState, links: LinkInbox): void {
   const push = state.push;
-  push.alRecibirAviso = (title, body) => {
+  // A notice is most often about an order: the orders shown read again at once.
+  const novedades = () => {
     void state.refreshNotifications();
+    void state.queries.invalidateQueries({ queryKey: ordersKey });
+  };
+  push.alRecibirAviso = (title, body, data) => {
+    novedades();
     showMessage(body, {
       title,
       durationMs: 6000,
-      action: { label: 'Ver', onPress: abrirAvisos },
+      action: { label: 'Ver', onPress: () => abrirAviso(links, data) },
       closable: true,
     });
   };
-  push.alAbrirAviso = () => {
-    void state.refreshNotifications();
-    abrirAvisos();
+  push.alAbrirAviso = (data) => {
+    novedades();
+    abrirAviso(links, data);
   };
   void push.iniciar();
 }
@@ -328,7 +351,7 @@ export function TarveloApp({ state: given }: { state?: AppState }) {
   }, [state]);
   // A notice the app was opened from opens a page: the stack must take it, and with links on,
   // it is ready only once the opening address has been read.
-  const onReady = useCallback(() => prepararAvisos(state), [state]);
+  const onReady = useCallback(() => prepararAvisos(state, links), [state, links]);
   const theme = TV.theme();
   return (
     <AppScope state={state}>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PushNotice } from '@/device/platform/push-messaging-types';
 import { TarveloApp } from '@/main';
-import { goTo } from '@/navigation';
+import { goTo, navigationRef } from '@/navigation';
 import { createTestApp } from '../test/app-fixture';
 import type { SentRequest } from '../test/fake-store';
 
@@ -40,6 +40,18 @@ beforeEach(() => {
 
 const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
+const ORDER_12 = {
+  id: 12,
+  date: '2025-05-03 14:20:00',
+  status: 'shipped',
+  status_label: 'Enviado',
+  payment_method: 'cash_on_delivery',
+  subtotal: 40,
+  shipping_cost: 2.5,
+  total: 42.5,
+  items: [{ name: 'Blusa', quantity: 2, price: 20, subtotal: 40 }],
+};
+
 /** The whole app for Ana, signed in on a store that has 3 unread notices for her. */
 async function startApp() {
   const app = createTestApp();
@@ -53,6 +65,7 @@ async function startApp() {
     .on('products', { data: { products: [] } })
     .on('categories', { data: { categories: [] } })
     .on('banners', { data: { banners: [] } })
+    .on('orders/12', { data: { order: ORDER_12 } })
     .on('GET notifications', (request: SentRequest) =>
       request.query[0]?.[1] === '1'
         ? { data: { unread: 3 } }
@@ -73,6 +86,31 @@ function receive(notice: PushNotice) {
     for (const listener of mockMessaging.received) listener(notice);
   });
 }
+
+function open(data: Record<string, string>) {
+  act(() => {
+    for (const listener of mockMessaging.opened) listener(data);
+  });
+}
+
+interface Shown {
+  stack: string[];
+  front: string | undefined;
+  params: object;
+}
+
+/** The pages of the stack and the route in front, without the ids `goTo` gives pages. */
+function shown(): Shown {
+  const route = navigationRef.getCurrentRoute();
+  const { pageId: _pageId, ...params } = { pageId: '', ...(route?.params ?? {}) };
+  return {
+    stack: navigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
+    front: route?.name,
+    params,
+  };
+}
+
+const orderReads = (app: ReturnType<typeof createTestApp>) => app.store.to('orders/12').length;
 
 describe('a notice that arrives while the app is open', () => {
   it('shows its title in bold with "Ver", which opens the notices page', async () => {
@@ -117,6 +155,31 @@ describe('a notice that arrives while the app is open', () => {
     }
   });
 
+  it('"Ver" opens the page its link names', async () => {
+    await startApp();
+    receive({
+      notification: { title: 'Pedido enviado', body: 'Tu pedido #12 va en camino' },
+      data: { link: '/pedidos/12' },
+    });
+    fireEvent.press(screen.getByText('Ver'));
+    await settle();
+    expect(shown()).toEqual({
+      stack: ['Root', 'OrderDetail'],
+      front: 'OrderDetail',
+      params: { orderId: 12 },
+    });
+  });
+
+  it('reads the order shown again at once', async () => {
+    const app = await startApp();
+    await act(async () => void goTo(null, 'OrderDetail', { orderId: 12 }));
+    await settle();
+    const before = orderReads(app);
+    receive({ notification: { title: 'Pedido enviado', body: null }, data: {} });
+    await settle();
+    expect(orderReads(app)).toBe(before + 1);
+  });
+
   it('changes nothing when it carries only data', async () => {
     const app = await startApp();
     const sent = app.store.sent.length;
@@ -133,9 +196,7 @@ describe('a notice the user opens the app from', () => {
     await act(async () => void goTo(null, 'Settings'));
     await settle();
     const before = countReads(app);
-    act(() => {
-      for (const listener of mockMessaging.opened) listener({ link: '/pedidos/12' });
-    });
+    open({ notification_id: '3' });
     await settle();
     expect(countReads(app)).toBe(before + 1);
     expect(screen.getByText('No tienes avisos')).toBeOnTheScreen();
@@ -144,10 +205,35 @@ describe('a notice the user opens the app from', () => {
     expect(screen.getByText('Ajustes')).toBeOnTheScreen();
   });
 
-  it('opens the notices page when the app was started from one', async () => {
+  it.each<[string, string, Shown]>([
+    [
+      'an order',
+      '/pedidos/12',
+      { stack: ['Root', 'Settings', 'OrderDetail'], front: 'OrderDetail', params: { orderId: 12 } },
+    ],
+    [
+      'a coupon, in the cart',
+      '/cupones?cupon=ENVIOGRATIS',
+      { stack: ['Root'], front: 'Carrito', params: {} },
+    ],
+    [
+      'no page the app knows: the notices',
+      '/no/existe',
+      { stack: ['Root', 'Settings', 'Notifications'], front: 'Notifications', params: {} },
+    ],
+  ])('opens the page of its link: %s', async (_case, link, page) => {
+    await startApp();
+    await act(async () => void goTo(null, 'Settings'));
+    await settle();
+    open({ notification_id: '3', link });
+    await settle();
+    expect(shown()).toEqual(page);
+  });
+
+  it('opens the page of the notice the app was started from once the shell shows', async () => {
     mockMessaging.initial = { link: '/puntos' };
     await startApp();
-    expect(screen.getByText('Notificaciones')).toBeOnTheScreen();
+    expect(shown()).toEqual({ stack: ['Root', 'Loyalty'], front: 'Loyalty', params: {} });
     // The shell's first layout behind the page ends its animations before the test does.
     await settle();
   });

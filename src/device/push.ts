@@ -18,8 +18,8 @@ export function pushLog(line: string): void {
 /** Notices that arrive while the app is in the background are left to the system. */
 export async function manejarAvisoEnSegundoPlano(_aviso: PushNotice): Promise<void> {}
 
-/** A notice received while the app is open: its title ("Aviso" if none) and body. */
-export type AlRecibirAviso = (title: string, body: string) => void;
+/** A notice received while the app is open: its title ("Aviso" if none), body and data. */
+export type AlRecibirAviso = (title: string, body: string, data: Record<string, string>) => void;
 /** A notice the user opened the app from, with its data. */
 export type AlAbrirAviso = (data: Record<string, string>) => void;
 
@@ -77,10 +77,10 @@ export class PushService {
     }
   }
 
-  private recibir({ notification }: PushNotice): void {
+  private recibir({ notification, data }: PushNotice): void {
     // A data-only message is for the app's code, not for the user.
     if (notification === null) return;
-    this.alRecibirAviso?.(notification.title || 'Aviso', notification.body ?? '');
+    this.alRecibirAviso?.(notification.title || 'Aviso', notification.body ?? '', { ...data });
   }
 
   /** Tells the server which device token belongs to the signed-in user. Never fails. */
