@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -98,8 +98,13 @@ export function TarjetaAviso({
 }) {
   const unread = !aviso.is_read;
   const code = cuponDelEnlace(aviso.link);
+  // When the card was last dragged: the press that ends a swipe opens nothing.
+  const arrastrada = useRef(0);
+  const abrir = (link: PageLink) => {
+    if (ahora() - arrastrada.current > PRESS_AFTER_DRAG_MS) onAbrir(link);
+  };
   return (
-    <DeslizarParaBorrar onBorrar={onBorrar} testID={`aviso_${aviso.id}`}>
+    <DeslizarParaBorrar onBorrar={onBorrar} arrastrada={arrastrada} testID={`aviso_${aviso.id}`}>
       <View style={[styles.card, unread ? styles.cardUnread : styles.cardRead]}>
         <View style={styles.head}>
           <IconSquare icon={icono(aviso.icon)} color={palette.navy} />
@@ -126,7 +131,7 @@ export function TarjetaAviso({
             <PressLayer
               label={aviso.title}
               hint={textoDestino(destino)}
-              onPress={() => onAbrir(destino)}
+              onPress={() => abrir(destino)}
               pressedStyle={styles.pressed}
             />
           ) : null}
@@ -164,6 +169,10 @@ export function TarjetaAviso({
   );
 }
 
+const ahora = () => Date.now();
+// A press this soon after a drag is the drag's own end (the web sends a click after it).
+const PRESS_AFTER_DRAG_MS = 400;
+
 // A swipe counts once it has gone this share of the screen's width, or was flung left.
 const SWIPE_SHARE = 0.4;
 const FLING_SPEED = 0.6;
@@ -175,10 +184,13 @@ const FLING_SPEED = 0.6;
 function DeslizarParaBorrar({
   children,
   onBorrar,
+  arrastrada,
   testID,
 }: {
   children: ReactNode;
   onBorrar: () => void;
+  /** Set to the time of the last drag. */
+  arrastrada: RefObject<number>;
   testID: string;
 }) {
   const [dx] = useState(() => new Animated.Value(0));
@@ -198,8 +210,12 @@ function DeslizarParaBorrar({
       onMoveShouldSetPanResponderCapture: (_event, g) => leftward(g.dx, g.dy),
       // Once the card moves, the list does not take the gesture over.
       onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_event, g) => dx.setValue(Math.min(0, g.dx)),
+      onPanResponderMove: (_event, g) => {
+        arrastrada.current = ahora();
+        dx.setValue(Math.min(0, g.dx));
+      },
       onPanResponderRelease: (_event, g) => {
+        arrastrada.current = ahora();
         const width = Dimensions.get('window').width;
         const far = g.dx < -width * SWIPE_SHARE;
         const flung = g.vx < -FLING_SPEED && g.dx < -24;
