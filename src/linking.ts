@@ -1,5 +1,4 @@
 import {
-  CommonActions,
   getPathFromState,
   getStateFromPath,
   type LinkingOptions,
@@ -10,7 +9,7 @@ import { Platform } from 'react-native';
 
 import { cuponDelEnlace } from '@/api/client';
 import { defaultApiUrl } from '@/config/build';
-import { goTo, navigationRef, type PageName, type PageParams } from '@/navigation';
+import { goTo, openCart, type PageName, type PageParams } from '@/navigation';
 
 /** A page above the root that a link may open, with its params read from the address. */
 type StackLink =
@@ -151,11 +150,7 @@ export function pageLinkOf(route: { name: string; params?: object }): StackLink 
 export function openPageLink(link: PageLink): Promise<unknown> {
   switch (link.page) {
     case 'Carrito':
-      if (navigationRef.isReady()) {
-        navigationRef.dispatch(
-          CommonActions.navigate('Root', { screen: 'Carrito' }, { pop: true }),
-        );
-      }
+      openCart();
       return Promise.resolve(null);
     case 'Product':
       return goTo(null, 'Product', link.params);

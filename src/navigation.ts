@@ -1,5 +1,9 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 import { useCallback } from 'react';
 
 /** Every page is told apart by the id `goTo` gives it, so its closing can be awaited. */
@@ -99,6 +103,13 @@ export function goTo<T = unknown, P extends PageName = PageName>(
       resolve(value === undefined ? null : (value as T));
     });
   });
+}
+
+/** Shows the cart tab; the pages above the shell close, as the tab lives in it. */
+export function openCart(navigation: Pick<PageNavigation, 'dispatch'> | null = null): void {
+  const action = CommonActions.navigate('Root', { screen: 'Carrito' }, { pop: true });
+  if (navigation) navigation.dispatch(action);
+  else if (navigationRef.isReady()) navigationRef.dispatch(action);
 }
 
 /**
