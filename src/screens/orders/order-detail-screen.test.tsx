@@ -1,53 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ComprobanteResultado, Dispositivo } from '@/device/dispositivo';
-import { navigationRef } from '@/navigation';
-import { OrderDetailScreen } from '@/screens/orders/order-detail-screen';
-import { createTestApp } from '../../../test/app-fixture';
 import { deferred } from '../../../test/deferred';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
-import { renderPage } from '../../../test/render';
+import { answer, button, RECEIPT, showOrder, type App } from '@/screens/orders/order-fixture';
 
-type Json = Record<string, unknown>;
-
-const RECEIPT = 'https://tienda.test/uploads/receipts/a1.png';
-
-const orderJson = (extra: Json = {}): Json => ({
-  id: 41,
-  date: '2025-05-03 14:20:00',
-  status: 'pending',
-  status_label: 'Pendiente',
-  payment_method: 'cash_on_delivery',
-  subtotal: 40,
-  shipping_cost: 2.5,
-  total: 42.5,
-  items: [{ name: 'Blusa', quantity: 2, price: 20, subtotal: 40 }],
-  ...extra,
-});
-
-/** The detail page of order 41, opened from a page below it, with the customer signed in. */
-async function showOrder(order: FakeAnswer) {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: {} })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'ana' } } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('orders/41', order);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
-  app.store.sent.length = 0;
-  renderPage(() => null, { app, pages: { OrderDetail: OrderDetailScreen } });
-  await act(async () => navigationRef.navigate('OrderDetail', { orderId: 41 }));
-  return app;
-}
-
-const answer = (extra: Json = {}): FakeAnswer => ({ data: { order: orderJson(extra) } });
-const button = (name: string) => screen.getByRole('button', { name });
-const posted = (app: Awaited<ReturnType<typeof showOrder>>) =>
+const posted = (app: App) =>
   app.store.sent.filter((r) => r.method === 'POST').map((r) => [r.route, r.body]);
 
 const STEPS = ['Recibido', 'Verificado', 'Enviado', 'Entregado'];
@@ -55,14 +14,14 @@ const STEPS = ['Recibido', 'Verificado', 'Enviado', 'Entregado'];
 afterEach(() => jest.restoreAllMocks());
 
 describe('OrderDetailScreen', () => {
-  it.each<[string, number, boolean]>([
-    ['pending', 1, true],
-    ['verified', 2, true],
-    ['shipped', 3, false],
-    ['delivered', 4, false],
-    ['completed', 4, false],
-    ['on_hold', 1, false],
-  ])('tracks a %s order with %d steps reached', async (status, reached, cancellable) => {
+  it.each<[string, number, boolean, boolean]>([
+    ['pending', 1, true, false],
+    ['verified', 2, true, false],
+    ['shipped', 3, false, false],
+    ['delivered', 4, false, true],
+    ['completed', 4, false, true],
+    ['on_hold', 1, false, false],
+  ])('tracks a %s order with %d steps reached', async (status, reached, cancellable, again) => {
     await showOrder(answer({ status }));
     const done = STEPS.map((label) => screen.queryByLabelText(`${label}: listo`) !== null);
     expect(done).toEqual(STEPS.map((_, n) => n < reached));
@@ -71,6 +30,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cancelar este pedido' }) !== null).toBe(
       cancellable,
     );
+    expect(screen.queryByRole('button', { name: 'Volver a comprar' }) !== null).toBe(again);
   });
 
   it('shows a cancelled transfer with its receipt, no tracker and nothing to press', async () => {
@@ -79,7 +39,9 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByLabelText(/^Recibido/)).toBeNull();
     expect(screen.getByText('Comprobante enviado')).toBeOnTheScreen();
     expect(screen.getByLabelText('Foto del comprobante')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    // Neither a receipt to change nor an order to cancel: only buying it again.
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(button('Volver a comprar')).toBeOnTheScreen();
   });
 
   it('shows the products, the discounts, free shipping, the address and the points', async () => {
@@ -171,6 +133,32 @@ describe('OrderDetailScreen', () => {
       expect(screen.getAllByText('Adjuntar comprobante')).toHaveLength(2);
       await act(async () => fireEvent.press(button(from)));
     }
+
+    // The server takes a receipt only while the order waits for one to be verified.
+    it.each<[string, 'with' | 'without', string]>([
+      ['pending', 'without', 'Adjuntar comprobante'],
+      ['pending', 'with', 'Cambiar comprobante'],
+      ['verified', 'with', 'nothing'],
+      ['verified', 'without', 'nothing'],
+      ['shipped', 'with', 'nothing'],
+      ['delivered', 'with', 'nothing'],
+      ['completed', 'with', 'nothing'],
+      ['cancelled', 'without', 'nothing'],
+    ])('of a %s order %s one offers %s', async (status, receipt, offered) => {
+      await showOrder(
+        answer({
+          status,
+          payment_method: 'transfer',
+          receipt: receipt === 'with' ? RECEIPT : null,
+        }),
+      );
+      const shown = ['Adjuntar comprobante', 'Cambiar comprobante'].filter(
+        (name) => screen.queryByRole('button', { name }) !== null,
+      );
+      expect(shown).toEqual(offered === 'nothing' ? [] : [offered]);
+      const title = receipt === 'with' ? 'Comprobante enviado' : 'Falta el comprobante';
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    });
 
     it.each<[string, FakeAnswer, string]>([
       [

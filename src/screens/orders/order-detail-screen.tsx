@@ -1,29 +1,35 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
-import { useLayoutEffect, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/client';
-import { orderQuery, readOrder, useCancelOrder, useSendReceipt } from '@/api/orders';
+import { orderQuery, readOrder, useCancelOrder, useSendReceipt, type Order } from '@/api/orders';
 import type { JsonObject } from '@/api/json';
 import { useAppStateReader } from '@/app-scope';
 import { palette } from '@/config/theme';
 import { Dispositivo } from '@/device/dispositivo';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
+import { useLiveAnswer } from '@/hooks/use-live-refresh';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
-import type { PageParams } from '@/navigation';
+import { openCart, type PageParams } from '@/navigation';
+import { useEstadosVistos } from '@/screens/orders/historial';
+import { HistorialPedido } from '@/screens/orders/historial-views';
 import {
   CancelarButton,
   DireccionCard,
   EstadoCard,
   Productos,
   PuntosGanados,
+  RecomprarButton,
   sePuedeCancelar,
+  sePuedeRecomprar,
   Totales,
 } from '@/screens/orders/order-views';
 import { ComprobanteCard, elegirOrigen } from '@/screens/orders/receipt-views';
+import { avisoRecompra, volverAComprar } from '@/screens/orders/recompra';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
 import { confirmDialog } from '@/widgets/overlays';
 
@@ -33,7 +39,10 @@ function leerPedido(data: JsonObject) {
   return order;
 }
 
-/** One order: its tracker, products, amounts, receipt and address, and cancelling it. */
+/**
+ * One order: its tracker and history, products, amounts, receipt and address; cancelling it, or
+ * buying it again once it has run its course. It follows the order while shown.
+ */
 export function OrderDetailScreen() {
   const { params } = useRoute<RouteProp<PageParams, 'OrderDetail'>>();
   const orderId = params.orderId;
@@ -41,12 +50,19 @@ export function OrderDetailScreen() {
   const api = state.api;
   const navigation = useNavigation();
   const alive = useAlive();
-  const pedido = useQuery({ ...orderQuery(api, orderId), select: leerPedido });
+  const consulta = { ...orderQuery(api, orderId), select: leerPedido };
+  const pedido = useQuery(consulta);
   const refreshControl = useRefreshControl(pedido);
+  useLiveAnswer({ ...consulta, read: leerPedido });
+  const mostrado = useMemo(() => (pedido.data ? [pedido.data] : undefined), [pedido.data]);
+  const historias = useEstadosVistos(mostrado);
+  const historial = (pedido.data && historias.get(pedido.data.id)) ?? null;
   const cancelacion = useCancelOrder(api);
   const cancelarPedido = useMutationAction(cancelacion);
   const subida = useSendReceipt(api);
   const subir = useMutationAction(subida);
+  const recompra = useMutation({ mutationFn: (order: Order) => volverAComprar(state, order) });
+  const recomprar = useMutationAction(recompra);
   // One question at a time: a second tap must not stack a second dialog or sheet.
   const preguntar = useOneAtATime();
   // The picture whose sending failed: taking it again must not be the only way to resend it.
@@ -104,6 +120,16 @@ export function OrderDetailScreen() {
       },
     );
 
+  const comprarDeNuevo = (order: Order) =>
+    recomprar(order, {
+      onDone: (hecho) => {
+        const { text, error } = avisoRecompra(hecho);
+        // Names take longer to read than the plain thanks.
+        showMessage(text, error ? { error } : hecho.fallos.length > 0 ? { durationMs: 4000 } : {});
+        if (hecho.agregados > 0) openCart(navigation);
+      },
+    });
+
   return (
     <Loaded query={pedido} style={styles.page}>
       {(order) => (
@@ -112,7 +138,9 @@ export function OrderDetailScreen() {
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
         >
-          <EstadoCard order={order} />
+          <EstadoCard order={order}>
+            {historial !== null ? <HistorialPedido historial={historial} order={order} /> : null}
+          </EstadoCard>
           <Productos items={order.items} />
           <Totales order={order} />
           <ComprobanteCard
@@ -126,6 +154,9 @@ export function OrderDetailScreen() {
           {order.points_earned > 0 ? <PuntosGanados points={order.points_earned} /> : null}
           {sePuedeCancelar(order.status) ? (
             <CancelarButton busy={cancelacion.isPending} onPress={() => void cancelar()} />
+          ) : null}
+          {sePuedeRecomprar(order.status) && order.items.length > 0 ? (
+            <RecomprarButton busy={recompra.isPending} onPress={() => void comprarDeNuevo(order)} />
           ) : null}
         </ScrollView>
       )}

@@ -1,5 +1,5 @@
 // The orders pages' private views: the list's card, the tracker, and the detail's cards.
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { Order, OrderItem } from '@/api/orders';
 import { money, prettyDate } from '@/config/format';
 import { alpha, ink, lines, palette, surface, TV } from '@/config/theme';
 import { ProductImage } from '@/widgets/product-image';
+import { BusyButton } from '@/widgets/screen-state';
 import { StatusChip } from '@/widgets/status-chip';
 import { SummaryRow } from '@/widgets/summary-row';
 
@@ -42,11 +43,39 @@ export function OrderCard({ order, onPress }: { order: Order; onPress: () => voi
   );
 }
 
+/** How each status reads to the customer, in the order an order goes through them. */
+const ETIQUETAS_ESTADO = {
+  pending: 'Recibido',
+  verified: 'Verificado',
+  shipped: 'Enviado',
+  delivered: 'Entregado',
+  completed: 'Completado',
+  cancelled: 'Cancelado',
+} as const satisfies Record<string, string>;
+
+const ETIQUETAS = new Map<string, string>(Object.entries(ETIQUETAS_ESTADO));
+
+/** The status's label; null for a status the app does not know. */
+export function etiquetaEstado(status: string): string | null {
+  return ETIQUETAS.get(status) ?? null;
+}
+
+/** Where a status comes in an order's course; an unknown one comes last. */
+export function rangoEstado(status: string): number {
+  const rango = [...ETIQUETAS.keys()].indexOf(status);
+  return rango < 0 ? ETIQUETAS.size : rango;
+}
+
+/** Whether the customer may buy an order's products again from it: it has run its course. */
+export function sePuedeRecomprar(status: string): boolean {
+  return status === 'delivered' || status === 'completed' || status === 'cancelled';
+}
+
 const PASOS = [
-  { status: 'pending', label: 'Recibido', icon: 'receipt' },
-  { status: 'verified', label: 'Verificado', icon: 'check-decagram' },
-  { status: 'shipped', label: 'Enviado', icon: 'truck-delivery' },
-  { status: 'delivered', label: 'Entregado', icon: 'home' },
+  { status: 'pending', label: ETIQUETAS_ESTADO.pending, icon: 'receipt' },
+  { status: 'verified', label: ETIQUETAS_ESTADO.verified, icon: 'check-decagram' },
+  { status: 'shipped', label: ETIQUETAS_ESTADO.shipped, icon: 'truck-delivery' },
+  { status: 'delivered', label: ETIQUETAS_ESTADO.delivered, icon: 'home' },
 ] as const;
 
 /** The tracker's current step: a completed order has come all the way, an unknown one starts. */
@@ -98,7 +127,8 @@ export function Seguimiento({ status }: { status: string }) {
   );
 }
 
-export function EstadoCard({ order }: { order: Order }) {
+/** The status, the tracker, and under it what `children` adds (the history). */
+export function EstadoCard({ order, children }: { order: Order; children?: ReactNode }) {
   return (
     <View style={[TV.cardBox, styles.box]}>
       <View style={styles.row}>
@@ -108,6 +138,7 @@ export function EstadoCard({ order }: { order: Order }) {
         <Text style={styles.date}>{prettyDate(order.date)}</Text>
       </View>
       <Seguimiento status={order.status} />
+      {children}
     </View>
   );
 }
@@ -228,6 +259,20 @@ export function CancelarButton({ busy, onPress }: { busy: boolean; onPress: () =
   );
 }
 
+export function RecomprarButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <BusyButton
+      {...TV.primaryButton}
+      style={[TV.primaryButton.style, styles.againButton]}
+      icon="cart-plus"
+      busy={busy}
+      onPress={onPress}
+    >
+      Volver a comprar
+    </BusyButton>
+  );
+}
+
 const DOT = 36;
 
 const styles = StyleSheet.create({
@@ -284,6 +329,7 @@ const styles = StyleSheet.create({
   },
   pointsText: { flex: 1, fontSize: 14, fontWeight: '600', color: ink.body },
   cancelButton: { borderColor: palette.red, marginBottom: 8 },
+  againButton: { marginBottom: 8 },
   cancelLabel: { color: palette.red },
   busy: { opacity: 0.6 },
 });

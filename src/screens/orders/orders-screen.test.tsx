@@ -21,9 +21,22 @@ const orderJson = (id: number, extra: Json = {}): Json => ({
 
 const listOf = (...orders: Json[]): FakeAnswer => ({ data: { orders } });
 
-async function showOrders(first: FakeAnswer) {
+const NOTE_KEY = 'tv_note_order_status_ana';
+
+/** The list, with the customer signed in; `seen` is what the device noted of her orders before. */
+async function showOrders(first: FakeAnswer, { seen }: { seen?: Json } = {}) {
   const app = createTestApp();
-  app.store.on('orders', first);
+  if (seen !== undefined) await app.prefs.set(NOTE_KEY, JSON.stringify(seen));
+  app.store
+    .on('config', { data: {} })
+    .on('branches', { data: { branches: [] } })
+    .on('auth/me', { data: { user: { username: 'ana' } } })
+    .on('cart', { data: { items: [] } })
+    .on('coupons', { data: { coupons: [] } })
+    .on('notifications', { data: { unread: 0 } })
+    .on('orders', first);
+  await app.secure.set('tv_token', 't');
+  await app.state.boot();
   renderPage(OrdersScreen, { app });
   await act(async () => undefined);
   return app;
@@ -99,5 +112,48 @@ describe('OrdersScreen', () => {
     await pullToRefresh();
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     expect(screen.getByText('Pedido #42')).toBeOnTheScreen();
+  });
+
+  describe('while shown', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 4, 9, 10, 0, 0) }));
+    afterEach(() => jest.useRealTimers());
+    const later = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('reads the list every 30 s without a sign, keeps it when a read fails, stops under a detail', async () => {
+      const app = await showOrders(listOf(orderJson(41)));
+      app.store.on('orders', { fail: { status: 500, error: 'Error interno' } });
+      await later(30_000);
+      expect(app.store.to('orders')).toHaveLength(2);
+      expect(screen.getByText('Pedido #41')).toBeOnTheScreen();
+      expect(screen.queryByText('Error interno')).toBeNull();
+
+      app.store.on('orders', listOf(orderJson(41, { status: 'shipped', status_label: 'Enviado' })));
+      await later(30_000);
+      expect(screen.getByText('Enviado')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('Pedido #41'));
+      await later(90_000);
+      expect(screen.getByText('Página OrderDetail {"orderId":41}')).toBeOnTheScreen();
+      expect(app.store.to('orders')).toHaveLength(3);
+    });
+
+    it('notes the statuses each answer shows, keeping the 50 newest orders', async () => {
+      const seen = Object.fromEntries(
+        Array.from({ length: 50 }, (_, n) => [String(n + 1), { pending: '2025-04-01T09:00:00' }]),
+      );
+      const app = await showOrders(
+        listOf(orderJson(51), orderJson(50, { status: 'shipped', status_label: 'Enviado' })),
+        { seen },
+      );
+      const kept = JSON.parse((await app.prefs.get(NOTE_KEY)) ?? '{}') as Json;
+      expect(Object.keys(kept)).toHaveLength(50);
+      expect(kept['1']).toBeUndefined();
+      expect(kept['2']).toEqual(seen['2']);
+      expect(kept['51']).toEqual({ pending: '2025-05-03T14:20:00' });
+      expect(kept['50']).toEqual({
+        pending: '2025-04-01T09:00:00',
+        shipped: '2025-05-09T10:00:00',
+      });
+    });
   });
 });

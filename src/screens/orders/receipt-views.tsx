@@ -19,7 +19,10 @@ export interface ComprobanteCardProps {
   onReenviar: () => void;
 }
 
-/** Only transfer orders have a receipt; a cancelled one shows it without a way to change it. */
+/**
+ * Only transfer orders have a receipt. It can be sent or changed only while the order waits: once
+ * staff verified it, or the order was cancelled, the server keeps the one it has.
+ */
 export function ComprobanteCard({
   order,
   uploading,
@@ -29,6 +32,7 @@ export function ComprobanteCard({
 }: ComprobanteCardProps) {
   if (order.payment_method !== 'transfer') return null;
   const receipt = order.receipt;
+  const abierto = order.status === 'pending';
   return (
     <View style={[TV.cardBox, styles.card]}>
       {receipt === null ? (
@@ -52,7 +56,7 @@ export function ComprobanteCard({
           <Foto key={receipt} uri={receipt} />
         </>
       )}
-      {unsent && order.status !== 'cancelled' ? (
+      {unsent && abierto ? (
         <>
           <Text style={styles.note}>Tu foto no se pudo enviar. Puedes enviarla de nuevo.</Text>
           <BusyButton
@@ -66,7 +70,7 @@ export function ComprobanteCard({
           </BusyButton>
         </>
       ) : null}
-      {order.status !== 'cancelled' ? (
+      {abierto ? (
         <BusyButton
           {...TV.outlinedButton}
           style={[TV.outlinedButton.style, styles.button]}
