@@ -140,6 +140,8 @@ interface ActionRow {
   again?: (page: Page) => Promise<void>;
   /** What the page shows once the action has been done. */
   done: (page: Page) => Promise<void>;
+  /** The app looks for a change whose answer was cut, and reports it done when it stood. */
+  findsLost?: true;
 }
 
 const cancelButton = (page: Page) => page.getByRole('button', { name: 'Cancelar este pedido' });
@@ -211,6 +213,7 @@ const ACTIONS: ActionRow[] = [
   {
     screen: 'loyalty, redeeming',
     route: 'rewards/redeem',
+    findsLost: true,
     open: async (page, request) => {
       await signedInAt(page, '/puntos');
       await expect(shown(page, '585')).toBeVisible();
@@ -243,7 +246,7 @@ for (const row of ACTIONS) {
         await row.act(page);
         // These actions need no member of the answer, or read it as loosely as it comes since
         // the change is made by then: an answer of the wrong kind reads as done.
-        if (kind.name === WRONG_KIND) {
+        if (kind.name === WRONG_KIND || (row.findsLost && kind.name === 'truncated JSON')) {
           await row.succeeded(page);
           await clearFaults(request);
         } else {

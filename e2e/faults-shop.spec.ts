@@ -42,6 +42,8 @@ interface Cell {
   beforeRetry?: (kind: FaultKind) => Promise<void>;
   retry: (step: number) => Promise<void>;
   recovered: (step: number) => Promise<void>;
+  /** A change the app looks for when its answer is spoilt, and reports done when it stood. */
+  findsLost?: true;
 }
 
 /** Whether the server did the work before spoiling its answer. */
@@ -60,6 +62,12 @@ async function everyFault(
     await test.step(`${cell.route}: ${kind.name}`, async () => {
       await faults(kind.fault(cell.route));
       await cell.trigger(step);
+      if (cell.findsLost && serverActed(kind)) {
+        // The server made the change before spoiling its answer: the app finds it.
+        await clearFaults(request);
+        await cell.recovered(step);
+        return;
+      }
       let shown: 'error' | 'offline' = 'error';
       if (cell.load) shown = await loadFailureShown(page, kind);
       else
@@ -162,8 +170,8 @@ test('product page survives every fault, keeping colour and quantity', async ({
     load: true,
     route,
     trigger: async () => {
-      if (await page.getByRole('button', { name: 'Volver' }).isVisible()) {
-        await page.getByRole('button', { name: 'Volver' }).click();
+      if (await page.getByRole('button', { name: 'Volver', exact: true }).isVisible()) {
+        await page.getByRole('button', { name: 'Volver', exact: true }).click();
       }
       await card.click();
     },
@@ -256,7 +264,10 @@ test('checkout survives every fault, keeping what was typed', async ({
     await address.fill(ADDRESS);
     await reference.fill('Frente al parque');
     await note.fill('Timbre averiado');
-    await page.getByRole('button', { name: 'Usar mi ubicación actual' }).click();
+    // After the first order the form starts with its address and position.
+    await page
+      .getByRole('button', { name: /^(Usar mi ubicación actual|Actualizar ubicación)$/ })
+      .click();
     await expect(page.getByText('Ubicación guardada', { exact: true })).toBeVisible();
   };
   const typed = async () => {
@@ -298,10 +309,7 @@ test('checkout survives every fault, keeping what was typed', async ({
       await confirm.click();
     },
     kept: typed,
-    // The server placed the order before spoiling its answer: its cart is empty again.
-    beforeRetry: async (kind) => {
-      if (serverActed(kind)) await cartOf(request, token, 1);
-    },
+    findsLost: true,
     retry: () => confirm.click(),
     recovered: async () => {
       await expect(page.getByText('Pedido confirmado')).toBeVisible();

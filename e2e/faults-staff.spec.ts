@@ -44,7 +44,7 @@ async function openFromPanel(page: Page, action: string) {
 
 /** Leaves the stack page and opens it again: a fresh load. */
 async function reopen(page: Page, action: string) {
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await openFromPanel(page, action);
 }
 
@@ -156,6 +156,8 @@ interface ActionCell {
   madeUnseen?: (page: Page, step: number) => Promise<void>;
   /** Puts the store back for the next cell. */
   reset?: (page: Page, request: APIRequestContext) => Promise<void>;
+  /** The app looks for a change whose answer was cut, and reports it done when it stood. */
+  findsLost?: true;
 }
 
 const TRUNCATED = 'truncated JSON';
@@ -259,6 +261,7 @@ const ACTIONS: readonly ActionCell[] = [
     },
     message: () => `Pedido #${stopId} entregado`,
     lenientMessage: 'Entrega confirmada',
+    findsLost: true,
     effect: async (page) => {
       await expect(stopCard(page)).toHaveCount(0);
     },
@@ -289,7 +292,7 @@ for (const cell of ACTIONS) {
       await test.step(kind.name, async () => {
         await faults(kind.fault(cell.route));
         await cell.start(page, step);
-        if (kind.name === WRONG_KIND) {
+        if (kind.name === WRONG_KIND || (kind.name === TRUNCATED && cell.findsLost)) {
           await expect(page.getByText(cell.lenientMessage)).toBeVisible();
         } else {
           await failureShown(page, kind);
