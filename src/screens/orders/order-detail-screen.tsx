@@ -137,6 +137,8 @@ export function OrderDetailScreen() {
           style={styles.page}
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
+          // An order past its actions has nothing to tab to: the keyboard scrolls the page itself.
+          focusable
         >
           <EstadoCard order={order}>
             {historial !== null ? <HistorialPedido historial={historial} order={order} /> : null}
