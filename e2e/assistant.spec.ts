@@ -175,6 +175,6 @@ test('staff open the assistant as a page from the home', async ({ page }) => {
   await expect(page.getByRole('radio', { name: 'Mujer' })).not.toBeChecked();
   await shot(page, 'staff');
   await checkA11y(page, 'assistant page');
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByText('Pregunta 1 de 5')).toBeHidden();
 });

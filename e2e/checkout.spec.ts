@@ -130,7 +130,7 @@ test('cash on delivery: a short address is refused, then the order is placed at 
     page.getByRole('button', { name: new RegExp(`^Pedido #${String(order?.id)}(?!\\d)`) }),
   ).toBeVisible();
   // The orders list took the checkout's place: back leads to the cart, now empty.
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByText('Tu carrito está vacío')).toBeVisible();
 });
 

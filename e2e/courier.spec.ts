@@ -114,6 +114,6 @@ test('staff open the route from the panel, with the refresh in the page header',
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
   await page.screenshot({ path: '/tmp/courier-staff.png' });
   await checkA11y(page, 'courier route, staff');
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByText('Ruta de entregas')).toBeVisible();
 });

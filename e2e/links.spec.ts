@@ -72,7 +72,7 @@ test('an order link opens its detail for a signed-in customer; a link with no id
   await expect(tab(page, 'Inicio')).toBeVisible();
   await page.goto(`/pedido/${id}`);
   await expect(page.getByText(`Pedido #${id}`, { exact: true }).last()).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(tab(page, 'Inicio')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
@@ -130,7 +130,7 @@ test('staff pages keep their address across a reload, and an order link opens th
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     // Back leads to the shell below the page, on its first tab.
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await tab(page, 'Panel').click();
     await expect(page.getByText('Estado del negocio')).toBeVisible();
   }

@@ -75,7 +75,7 @@ test('a reward is redeemed from the home card, and its coupon waits in the cart'
   await expect(page.getByText('Canje: $5 de descuento')).toBeVisible();
   await expect(shown(page, '-500')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Tarvelo Rewards: 85 puntos' })).toBeVisible();
   await tab(page, 'Carrito').click();
   await expect(shown(page, code)).toBeVisible();

@@ -86,7 +86,7 @@ test('the bell opens the notices; a coupon is copied and marking read clears eve
   await page.screenshot({ path: '/tmp/notifications-read.png' });
   await checkA11y(page, 'notifications, all read');
 
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(bell(page)).toBeVisible();
   await expect(badge(page)).toHaveCount(0);
 });
@@ -141,4 +141,23 @@ test('notices go one by one, by button and by swipe, a refused one comes back, t
   expect((await serverNotices(request, token)).notifications).toEqual([]);
   await page.screenshot({ path: '/tmp/notifications-empty.png' });
   await checkA11y(page, 'no notifications');
+});
+
+test('a notice about an order opens that order', async ({ page, request }) => {
+  const token = await apiToken(request, customer);
+  const { notifications } = await serverNotices(request, token);
+  const notice = notifications.find((n) => n.link === '/pedidos/8');
+  expect(notice, 'a seeded notice links to order 8').toBeDefined();
+  await openNotices(page);
+  const opens = card(page, notice?.id).getByRole('button', {
+    name: String(notice?.title),
+    exact: true,
+  });
+  await checkA11y(page, 'notices with links');
+  await opens.click();
+  await expect(page.getByText('Pedido #8', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Productos', { exact: true })).toBeVisible();
+  // Back leads to the notices again.
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(card(page, notice?.id)).toBeVisible();
 });

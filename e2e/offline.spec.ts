@@ -29,7 +29,7 @@ test('without a network, the pages seen last show from the device under a banner
   expect(product).not.toBe('');
   await card.click();
   await expect(page.getByRole('button', { name: /Agregar al carrito/ })).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await tab(page, 'Perfil').click();
   await page.getByText('Mis pedidos', { exact: true }).filter({ visible: true }).click();
   const firstOrder = page.getByRole('button', { name: /^Pedido #\d+/ }).first();
@@ -55,7 +55,7 @@ test('without a network, the pages seen last show from the device under a banner
   await expect(
     page.getByText(product, { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await tab(page, 'Perfil').click();
   await page.getByText('Mis pedidos', { exact: true }).filter({ visible: true }).click();
   await expect(banner(page)).toBeVisible();
@@ -75,7 +75,7 @@ test('signed out, or as another user, nobody sees the answers kept for the last 
   await page.getByText('Mis pedidos', { exact: true }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: /^Pedido #\d+/ }).first()).toBeVisible();
   await savedAnswers(page, customer.username);
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByRole('button', { name: 'Salir', exact: true }).click();
   await expect(page.getByText('Hola de nuevo')).toBeVisible();

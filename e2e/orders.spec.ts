@@ -1,6 +1,16 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import {
+  api,
+  checkA11y,
+  ACCOUNTS,
+  apiToken,
+  expect,
+  signIn,
+  tab,
+  test,
+  type Page,
+} from './fixtures';
 
 const { customer } = ACCOUNTS;
 
@@ -69,7 +79,7 @@ test('an early order is cancelled from its detail and its stock comes back', asy
   expect(order.points_redeemed).toBeGreaterThan(0);
 
   // The list shows the change on the way back.
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expect(
     page.getByRole('button', {
       name: new RegExp(`^Pedido #${String(order.id)}(?!\\d).*Cancelado`),
@@ -102,4 +112,34 @@ test('a transfer order without receipt gets one later from the camera', async ({
   expect(detail.receipt).toMatch(/^http/);
   await expect(page.getByRole('img', { name: 'Foto del comprobante' })).toBeVisible();
   await checkA11y(page, 'order detail with receipt');
+});
+
+test('an order detail left open shows the staff moving it on, with no tap', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { order } = await anasOrder(request, 'verified', 'transfer');
+  await openOrder(page, order.id);
+  await expect(page.getByRole('button', { name: 'Cancelar este pedido' })).toBeVisible();
+  const staffToken = await apiToken(request, ACCOUNTS.staff);
+  await api(request, 'admin/orders/status', { order_id: order.id, status: 'shipped' }, staffToken);
+  // The page reads the order again every 30 s while it is shown.
+  await expect(page.getByLabel(/^Enviado, el /)).toBeVisible({ timeout: 35_000 });
+  await expect(page.getByRole('button', { name: 'Cancelar este pedido' })).toHaveCount(0);
+  await checkA11y(page, 'order detail with its history');
+  await page.screenshot({ path: '/tmp/order-followed.png' });
+});
+
+test('a delivered order is bought again into the cart', async ({ page, request }) => {
+  const { order, token } = await anasOrder(request, 'delivered', 'transfer');
+  await api(request, 'cart/clear', {}, token);
+  await openOrder(page, order.id);
+  await page.getByRole('button', { name: 'Volver a comprar' }).click();
+  await expect(page.getByText(/^Agregamos \d+ artículos? al carrito/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar con el pedido' })).toBeVisible();
+  const cart = (await read(request, 'cart', token)) as { items: Json[] };
+  const names = (order.items as Json[]).map((item) => item.name);
+  expect(cart.items.length).toBeGreaterThan(0);
+  for (const item of cart.items) expect(names).toContain(item.name);
 });

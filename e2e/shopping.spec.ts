@@ -59,13 +59,13 @@ test('a product is added with its colour and quantity, and kept as a favourite',
   await expect(page.getByText('Agregado al carrito')).toBeVisible();
   await page.getByRole('button', { name: 'Favorito' }).click();
   await expect(page.getByText('Guardado en favoritos')).toBeVisible();
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
   await tab(page, 'Inicio').click();
   await page.getByRole('button', { name: 'Favoritos', exact: true }).click();
   await expect.poll(() => cardNames(page.locator('body'))).toContain('Vestido midi floral');
   await checkA11y(page, 'favourites');
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
 
   await tab(page, 'Carrito').click();
   await expect(

@@ -161,7 +161,7 @@ test('the limited staff account sees no stock edit and no cancel choice', async 
   await page.screenshot({ path: '/tmp/staff-seller-inventory.png' });
   await checkA11y(page, 'inventory, seller');
 
-  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await openFromPanel(page, 'Pedidos de la tienda');
   await page
     .getByRole('button', { name: /^Estado del pedido #/ })
