@@ -46,14 +46,8 @@ export function Shell() {
   );
 }
 
-/**
- * The detail page of order 41, opened from a page below it, with the customer signed in; `seen`
- * is what the device noted of her orders' statuses before.
- */
-export async function showOrder(
-  order: FakeAnswer,
-  { seen, below = () => null }: { seen?: Json; below?: ComponentType } = {},
-): Promise<App> {
+/** Ana signed in over a quiet store; `seen` is what the device noted of her orders' statuses. */
+export async function signedInCustomer(seen?: Json): Promise<App> {
   const app = createTestApp();
   if (seen !== undefined) await app.prefs.set(NOTE_KEY, JSON.stringify(seen));
   app.store
@@ -62,10 +56,22 @@ export async function showOrder(
     .on('auth/me', { data: { user: { username: 'ana' } } })
     .on('cart', { data: { items: [] } })
     .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('orders/41', order);
+    .on('notifications', { data: { unread: 0 } });
   await app.secure.set('tv_token', 't');
   await app.state.boot();
+  return app;
+}
+
+/**
+ * The detail page of order 41, opened from a page below it, with the customer signed in; `seen`
+ * is what the device noted of her orders' statuses before.
+ */
+export async function showOrder(
+  order: FakeAnswer,
+  { seen, below = () => null }: { seen?: Json; below?: ComponentType } = {},
+): Promise<App> {
+  const app = await signedInCustomer(seen);
+  app.store.on('orders/41', order);
   app.store.sent.length = 0;
   renderPage(below, { app, pages: { OrderDetail: OrderDetailScreen } });
   await act(async () => navigationRef.navigate('OrderDetail', { orderId: 41 }));

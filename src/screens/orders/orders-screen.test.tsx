@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '@/navigation';
 import { OrdersScreen } from '@/screens/orders/orders-screen';
 import { OFFLINE_TEXT } from '@/widgets/loaded';
-import { createTestApp } from '../../../test/app-fixture';
+import { NOTE_KEY, signedInCustomer } from '@/screens/orders/order-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
 
@@ -21,22 +21,10 @@ const orderJson = (id: number, extra: Json = {}): Json => ({
 
 const listOf = (...orders: Json[]): FakeAnswer => ({ data: { orders } });
 
-const NOTE_KEY = 'tv_note_order_status_ana';
-
 /** The list, with the customer signed in; `seen` is what the device noted of her orders before. */
 async function showOrders(first: FakeAnswer, { seen }: { seen?: Json } = {}) {
-  const app = createTestApp();
-  if (seen !== undefined) await app.prefs.set(NOTE_KEY, JSON.stringify(seen));
-  app.store
-    .on('config', { data: {} })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'ana' } } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('orders', first);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
+  const app = await signedInCustomer(seen);
+  app.store.on('orders', first);
   renderPage(OrdersScreen, { app });
   await act(async () => undefined);
   return app;
