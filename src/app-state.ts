@@ -404,9 +404,17 @@ export class AppState extends FingerprintSignIn {
   }
 
   /** Reads a session answer again into the cache; a failure keeps the one there. */
-  private async refetch({ queryKey, ask }: { queryKey: QueryKey; ask: () => Promise<JsonObject> }) {
+  private async refetch({
+    queryKey,
+    readable,
+  }: {
+    queryKey: QueryKey;
+    readable: () => Promise<JsonObject>;
+  }) {
     if (!this.api.isAuthenticated) return;
-    await this.queries.fetchQuery({ queryKey, queryFn: ask, staleTime: 0 }).catch(() => undefined);
+    await this.queries
+      .fetchQuery({ queryKey, queryFn: readable, staleTime: 0 })
+      .catch(() => undefined);
   }
 
   async addToCart(

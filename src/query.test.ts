@@ -1,4 +1,5 @@
-import { createQueryClient, whenQueriesSettle } from '@/query';
+import type { JsonObject } from '@/api/json';
+import { answerQuery, createQueryClient, whenQueriesSettle } from '@/query';
 import { deferred } from '../test/deferred';
 
 describe('waiting for the queries on their way', () => {
@@ -34,5 +35,22 @@ describe('waiting for the queries on their way', () => {
       jest.useRealTimers();
       hanging.resolve('late');
     }
+  });
+});
+
+describe('an answer query', () => {
+  const readList = (data: JsonObject) => {
+    if (!Array.isArray(data.orders)) throw new TypeError('"orders" debe ser lista.');
+    return data.orders.length;
+  };
+
+  it('keeps the last answer that reads: a malformed one fails the read and is never cached', async () => {
+    const queries = createQueryClient({ gcTime: Infinity });
+    const answers: JsonObject[] = [{ orders: [1, 2] }, { orders: 'x' }];
+    const query = answerQuery(['orders'], async () => answers.shift() ?? {}, readList);
+    await queries.fetchQuery(query);
+    await expect(queries.fetchQuery({ ...query, staleTime: 0 })).rejects.toThrow('debe ser lista');
+    // What the device would save and show at the next start is the answer that read.
+    expect(queries.getQueryData(['orders'])).toEqual({ orders: [1, 2] });
   });
 });

@@ -67,15 +67,22 @@ export function isConnectionFailure(error: unknown): boolean {
 
 /**
  * A read whose cached value is the server's answer as it came (what the device keeps between
- * runs), read into records by the reader for each screen that shows it. A reader that throws (a
- * malformed answer) fails the query, as a failed request does.
+ * runs), read into records by the reader for each screen that shows it. An answer the reader
+ * refuses (a malformed one) fails the read, as a failed request does, and is never cached: the
+ * device must not keep it, nor show it again at the next start.
  */
 export function answerQuery<K extends QueryKey, T>(
   queryKey: K,
   ask: () => Promise<JsonObject>,
   read: (data: JsonObject) => T,
 ) {
-  return Object.assign(queryOptions({ queryKey, queryFn: ask, select: read }), { ask, read });
+  const queryFn = (): Promise<JsonObject> => readableAnswer(ask(), read);
+  // `readable` is the cached request itself, for reads sent past the hooks.
+  return Object.assign(queryOptions({ queryKey, queryFn, select: read }), {
+    ask,
+    read,
+    readable: queryFn,
+  });
 }
 
 /**

@@ -125,7 +125,7 @@ export class CuponDisponible {
 
 export const cartKey = ['cart'] as const;
 export const cartQuery = (api: ApiClient) =>
-  answerQuery(cartKey, () => readableAnswer(api.get('cart'), Cart.fromJson), Cart.fromJson);
+  answerQuery(cartKey, () => api.get('cart'), Cart.fromJson);
 
 /** Adds a product (a colour of it, when it has colours); answers the new cart. */
 export function addCartLine(
@@ -155,4 +155,4 @@ function readCoupons(data: JsonObject): readonly CuponDisponible[] {
   return readList(data, 'coupons', CuponDisponible.fromJson);
 }
 export const couponsQuery = (api: ApiClient) =>
-  answerQuery(couponsKey, () => readableAnswer(api.get('coupons'), readCoupons), readCoupons);
+  answerQuery(couponsKey, () => api.get('coupons'), readCoupons);

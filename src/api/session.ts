@@ -5,7 +5,7 @@ import { AppUser, Branch, StoreConfig } from '@/api/account';
 import type { ApiClient } from '@/api/client';
 import { isJsonObject, readInt, readList, readNum, type JsonObject } from '@/api/json';
 import { DEVICE_NAME, DEVICE_PLATFORM } from '@/config/build';
-import { answerQuery, fetchAnswer, readableAnswer } from '@/query';
+import { answerQuery, fetchAnswer } from '@/query';
 
 const DEVICE = { device_name: DEVICE_NAME, platform: DEVICE_PLATFORM } as const;
 
@@ -144,8 +144,4 @@ function readUnread(data: JsonObject): number {
   return readInt(data, 'unread', 0);
 }
 export const unreadQuery = (api: ApiClient) =>
-  answerQuery(
-    unreadKey,
-    () => readableAnswer(api.get('notifications', { limit: 1 }), readUnread),
-    readUnread,
-  );
+  answerQuery(unreadKey, () => api.get('notifications', { limit: 1 }), readUnread);
