@@ -25,7 +25,12 @@ describe('StoreConfig', () => {
       expect(config.company).toBe('Tarvelo');
       expect(config.tagline).toBe('');
       expect(config.loyalty).toEqual({ enabled: true, name: 'Rewards' });
-      expect(config.modules).toEqual({ coupons: true });
+      // The two extensions are off unless the server names them.
+      expect(config.modules).toEqual({
+        coupons: true,
+        staff_push: false,
+        delivery_outcomes: false,
+      });
       expect(config.payment_methods).toEqual([]);
       expect(config.bank).toEqual({});
     }
@@ -37,14 +42,18 @@ describe('StoreConfig', () => {
       json(`{
         "company": "Moda Sur",
         "loyalty": {"enabled": false, "name": "Club", "point_value": 0.01, "min_redeem": 100},
-        "modules": {"coupons": false, "wishlist": false},
+        "modules": {"coupons": false, "wishlist": false, "delivery_outcomes": true},
         "shipping": {"cost": 3.5},
         "payment_methods": [{"code": "transfer", "label": "Transferencia"}, {"code": "cash_pickup"}, {"code": 7}],
         "bank": {"name": "Banco Austral", "account": 2200145, "holder": null}
       }`),
     );
     expect(config.loyalty).toEqual({ enabled: false, name: 'Club' });
-    expect(config.modules.coupons).toBe(false);
+    expect(config.modules).toEqual({
+      coupons: false,
+      staff_push: false,
+      delivery_outcomes: true,
+    });
     expect(config.payment_methods).toEqual([
       { code: 'transfer', label: 'Transferencia' },
       { code: 'cash_pickup', label: '' },

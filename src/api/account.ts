@@ -120,6 +120,10 @@ export interface StoreLoyalty {
 
 export interface StoreModules {
   readonly coupons: boolean;
+  /** Optional for a store server: a push notice to staff devices per new order. */
+  readonly staff_push: boolean;
+  /** Optional for a store server: a courier reports a stop not delivered (`delivery/fail`). */
+  readonly delivery_outcomes: boolean;
 }
 
 function readPaymentMethod(obj: JsonObject): PaymentMethod {
@@ -158,7 +162,12 @@ export class StoreConfig {
     readNum(loyalty, 'point_value', 0);
     readInt(loyalty, 'min_redeem', 0);
     const modules = readObject(obj, 'modules');
-    this.modules = Object.freeze({ coupons: readBool(modules, 'coupons', true) });
+    this.modules = Object.freeze({
+      coupons: readBool(modules, 'coupons', true),
+      // Extensions: off unless the server names them.
+      staff_push: readBool(modules, 'staff_push', false),
+      delivery_outcomes: readBool(modules, 'delivery_outcomes', false),
+    });
     readBool(modules, 'wishlist', true);
     readBool(modules, 'reviews', true);
     this.payment_methods = readList(obj, 'payment_methods', readPaymentMethod);
