@@ -211,3 +211,38 @@ test('the stock dialog keeps the keyboard inside and gives the focus back', asyn
   await expect(field).toBeHidden();
   await expect(edit).toBeFocused();
 });
+
+test('staff find a low product, add 5 to its stock and save', async ({ page, request }) => {
+  const token = await apiToken(request, staff);
+  const products = (await read(request, token, 'admin/products')).products as Json[];
+  const low = products.filter((p) => Number(p.stock) <= Number(p.min_stock ?? 3));
+  // A name with an accent, searched without it, where the seed has one.
+  const product = low.find((p) => /[^\x20-\x7e]/.test(String(p.name))) ?? low[0];
+  if (product === undefined) throw new Error('no low product in the seed');
+  const name = String(product.name);
+  const before = Number(product.stock);
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+  await openPanel(page, staff);
+  await openFromPanel(page, 'Inventario');
+  await page.getByLabel('Buscar producto').fill(plain);
+  const chip = page.getByRole('button', { name: 'Stock bajo', exact: true });
+  await chip.click();
+  const edit = page.getByRole('button', { name: `Ajustar el stock de ${name}`, exact: true });
+  await expect(edit).toBeVisible();
+  await page.screenshot({ path: '/tmp/staff-inventory-filtered.png' });
+  await checkA11y(page, 'inventory, filtered');
+
+  await edit.click();
+  const field = page.getByLabel('Unidades disponibles');
+  await expect(field).toHaveValue(String(before));
+  await page.getByRole('button', { name: '+5', exact: true }).click();
+  await expect(field).toHaveValue(String(before + 5));
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('Stock actualizado')).toBeVisible();
+  const after = (await read(request, token, `products/${String(product.id)}`)).product as Json;
+  expect(after.stock).toBe(before + 5);
+});

@@ -195,3 +195,86 @@ describe('AdminProductsScreen', () => {
     expect(app.store.to('admin/products')).toHaveLength(2);
   });
 });
+
+describe('AdminProductsScreen filters', () => {
+  // Low: Gorra under its own minimum, "Pantalón chino" at the default of 3 units.
+  const PANTALON = productJson(3, { name: 'Pantalón chino', stock: 3 });
+  const PANTALON_LINO = productJson(4, { name: 'Pantalon de lino', stock: 4 });
+  const ALL = ['Blusa', 'Gorra', 'Pantalón chino', 'Pantalon de lino'];
+  const showFour = () => showInventory(listOf(BLUSA, GORRA, PANTALON, PANTALON_LINO));
+
+  const search = () => screen.getByLabelText('Buscar producto');
+  const chip = () => button('Stock bajo');
+  const type = (text: string) => act(async () => fireEvent.changeText(search(), text));
+  const shown = () => ALL.filter((name) => screen.queryByText(name) !== null);
+
+  it.each<[string, string[]]>([
+    ['pantalon', ['Pantalón chino', 'Pantalon de lino']],
+    ['PANTALÓN', ['Pantalón chino', 'Pantalon de lino']],
+    ['  pantalón   CHINO ', ['Pantalón chino']],
+    ['blúsa', ['Blusa']],
+    ['orr', ['Gorra']],
+    ['', ALL],
+  ])('searches %p by name, whatever the case and accents', async (text, names) => {
+    await showFour();
+    await type(text);
+    expect(shown()).toEqual(names);
+  });
+
+  it('"Stock bajo" keeps the low products, and the search applies too', async () => {
+    await showFour();
+    await press('Stock bajo');
+    expect(chip()).toBeSelected();
+    expect(shown()).toEqual(['Gorra', 'Pantalón chino']);
+    await type('pantalon');
+    expect(shown()).toEqual(['Pantalón chino']);
+    await press('Stock bajo');
+    expect(chip()).not.toBeSelected();
+    expect(shown()).toEqual(['Pantalón chino', 'Pantalon de lino']);
+  });
+
+  it('says when nothing matches, and "Quitar filtros" clears both', async () => {
+    await showFour();
+    await press('Stock bajo');
+    await type('blusa');
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('Ningún producto coincide')).toBeOnTheScreen();
+    await press('Quitar filtros');
+    expect(search()).toHaveDisplayValue('');
+    expect(chip()).not.toBeSelected();
+    expect(shown()).toEqual(ALL);
+  });
+
+  it('keeps the filters over the list read again after a save', async () => {
+    const app = await showFour();
+    app.store.on('POST admin/products/stock', { data: {} });
+    app.store.on('admin/products', listOf(BLUSA, { ...GORRA, stock: 9 }, PANTALON, PANTALON_LINO));
+    await press('Stock bajo');
+    await press('Ajustar el stock de Gorra');
+    fireEvent.changeText(field(), '9');
+    await press('Guardar');
+    // Gorra is no longer low: it leaves the filtered list.
+    expect(shown()).toEqual(['Pantalón chino']);
+    expect(chip()).toBeSelected();
+  });
+});
+
+describe('AdminProductsScreen quick additions', () => {
+  it.each<[string, string | null, string[], number]>([
+    ['the current stock', null, ['+1'], 13],
+    ['the current stock, twice', null, ['+5', '+10'], 27],
+    ['a typed number', '7', ['+5'], 12],
+    ['a typed 0', '0', ['+1'], 1],
+    ['an unreadable text as the current stock', 'abc', ['+1'], 13],
+    ['an empty field as the current stock', '', ['+10'], 22],
+  ])('add to %s and send the sum as the stock', async (_case, typed, sums, stock) => {
+    const app = await showInventory(listOf(BLUSA));
+    app.store.on('POST admin/products/stock', { data: {} });
+    await press('Ajustar el stock de Blusa');
+    if (typed !== null) fireEvent.changeText(field(), typed);
+    for (const sum of sums) await press(sum);
+    expect(field()).toHaveDisplayValue(String(stock));
+    await press('Guardar');
+    expect(posted(app)).toEqual([['admin/products/stock', { product_id: 1, stock }]]);
+  });
+});

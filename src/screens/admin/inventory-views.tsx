@@ -1,14 +1,72 @@
-// The inventory's private views: one product's row and the dialog that sets its stock.
+// The inventory's private views: the filters, a product's row and the dialog that sets its stock.
+import type { ReactElement } from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button, Dialog, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { stockBajo } from '@/api/admin';
 import type { Product } from '@/api/catalog';
 import { money } from '@/config/format';
 import { alpha, ink, lines, palette, TV } from '@/config/theme';
+import type { FiltroInventario } from '@/screens/admin/inventory-filter';
+import { EmptyList } from '@/widgets/empty-state';
+import { FilterChip } from '@/widgets/filter-chip';
 import { openDialog } from '@/widgets/overlays';
 import { ProductImage } from '@/widgets/product-image';
+
+/** The search field over the loaded list and the "Stock bajo" chip beside it. */
+export function FiltrosInventario({
+  filtro,
+  onCambiar,
+}: {
+  filtro: FiltroInventario;
+  onCambiar: (filtro: FiltroInventario) => void;
+}) {
+  return (
+    <View style={styles.filters}>
+      <TextInput
+        {...TV.textInput}
+        style={[TV.textInput.style, styles.grow]}
+        dense
+        label="Buscar producto"
+        accessibilityLabel="Buscar producto"
+        value={filtro.texto}
+        onChangeText={(texto) => onCambiar({ ...filtro, texto })}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      <FilterChip
+        label="Stock bajo"
+        selected={filtro.soloBajo}
+        onPress={() => onCambiar({ ...filtro, soloBajo: !filtro.soloBajo })}
+      />
+    </View>
+  );
+}
+
+/** No loaded product passes the filters. */
+export function SinCoincidencias({
+  onQuitar,
+  refreshControl,
+}: {
+  onQuitar: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  return (
+    <EmptyList
+      refreshControl={refreshControl}
+      icon="magnify-close"
+      title="Ningún producto coincide"
+      message="Prueba con otro nombre o quita los filtros."
+      action={
+        <Button {...TV.outlinedButton} onPress={onQuitar}>
+          Quitar filtros
+        </Button>
+      }
+    />
+  );
+}
 
 export function ProductoFila({
   product,
@@ -69,12 +127,27 @@ export function leerStock(text: string): number | null {
   return Number.isSafeInteger(units) ? units : null;
 }
 
+/** The quick additions beside the field. */
+const SUMAS = [1, 5, 10] as const;
+
+/**
+ * The field's number plus `units`; a text that is no number counts as the current stock. Kept
+ * within what the field reads back, so the sum can always be saved.
+ */
+function sumarStock(text: string, current: number, units: number): number {
+  const base = leerStock(text) ?? current;
+  return Math.min(Math.max(base + units, 0), Number.MAX_SAFE_INTEGER);
+}
+
 function StockForm({
   initial,
+  current,
   onCancel,
   onSave,
 }: {
   initial: string;
+  /** The product's stock as loaded. */
+  current: number;
   onCancel: () => void;
   onSave: (units: number) => void;
 }) {
@@ -102,6 +175,19 @@ function StockForm({
           error={wrong}
         />
         {wrong ? <HelperText type="error">Escribe un número entero, 0 o más.</HelperText> : null}
+        <View style={styles.sumas}>
+          {SUMAS.map((units) => (
+            <Button
+              key={units}
+              {...TV.outlinedButton}
+              compact
+              style={[TV.outlinedButton.style, styles.suma]}
+              onPress={() => setText(String(sumarStock(text, current, units)))}
+            >
+              {`+${units}`}
+            </Button>
+          ))}
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancelar</Button>
@@ -128,6 +214,7 @@ export function pedirStock(product: Product, draft?: string): Promise<number | n
       <Dialog.Title numberOfLines={2}>{product.name}</Dialog.Title>
       <StockForm
         initial={draft ?? String(product.stock)}
+        current={product.stock}
         onCancel={() => close(null)}
         onSave={close}
       />
@@ -137,6 +224,15 @@ export function pedirStock(product: Product, draft?: string): Promise<number | n
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  filters: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
+  sumas: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  suma: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
