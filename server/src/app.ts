@@ -408,16 +408,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
-  app.get<{ Params: { file: string } }>('/uploads/receipts/:file', async (request, reply) => {
-    const bytes = files.read(request.params.file);
-    if (bytes === undefined) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
-    const type = request.params.file.endsWith('.png')
-      ? 'image/png'
-      : request.params.file.endsWith('.webp')
-        ? 'image/webp'
-        : 'image/jpeg';
-    return reply.type(type).header('Cache-Control', 'private, max-age=300').send(bytes);
-  });
+  // Receipts and handover photos share the one store; each kind has its own address.
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/uploads/:kind/:file',
+    async (request, reply) => {
+      if (request.params.kind !== 'receipts' && request.params.kind !== 'deliveries')
+        return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+      const bytes = files.read(request.params.file);
+      if (bytes === undefined) return sendFailure(reply, 404, 'Imagen no encontrada.', 'not_found');
+      const type = request.params.file.endsWith('.png')
+        ? 'image/png'
+        : request.params.file.endsWith('.webp')
+          ? 'image/webp'
+          : 'image/jpeg';
+      return reply.type(type).header('Cache-Control', 'private, max-age=300').send(bytes);
+    },
+  );
 
   // --- Test controls ------------------------------------------------------------------------
   if (faults !== undefined) {

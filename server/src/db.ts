@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { searchText } from './domain/products.ts';
 
 export type Db = Database.Database;
 
@@ -213,6 +214,13 @@ CREATE TABLE IF NOT EXISTS orders (
   receipt_path TEXT,
   courier_id INTEGER REFERENCES users(id),
   delivery_note TEXT,
+  delivery_photo TEXT,
+  delivered_at TEXT,
+  delivery_outcome TEXT,
+  delivery_outcome_note TEXT,
+  delivery_outcome_at TEXT,
+  -- The day a failed stop is kept off its courier's route; a status change puts it back.
+  off_route_on TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -239,6 +247,10 @@ CREATE TABLE IF NOT EXISTS notifications (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id);
+-- Staff who asked for a notice on every new order.
+CREATE TABLE IF NOT EXISTS staff_order_alerts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id)
+);
 CREATE TABLE IF NOT EXISTS banners (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -270,6 +282,7 @@ const TABLES = [
   'meta',
   'idempotency_keys',
   'banners',
+  'staff_order_alerts',
   'notifications',
   'order_items',
   'orders',
@@ -299,8 +312,25 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
   upgrade(db);
+  // Searches compare texts folded the way product search does: "perez" finds "Pérez".
+  db.function('search_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchText(text) : null,
+  );
+  // Phones are written with spaces, brackets and dashes; searches compare their digits.
+  db.function('digits_of', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.replace(/\D/g, '') : null,
+  );
   return db;
 }
+
+const DELIVERY_COLUMNS = [
+  'delivery_photo',
+  'delivered_at',
+  'delivery_outcome',
+  'delivery_outcome_note',
+  'delivery_outcome_at',
+  'off_route_on',
+];
 
 /** Brings a file written by an older version of the server up to the current schema and data. */
 function upgrade(db: Db): void {
@@ -321,6 +351,10 @@ function upgrade(db: Db): void {
     db.exec(
       "UPDATE orders SET shipped_once = 1 WHERE status IN ('shipped', 'delivered', 'completed')",
     );
+  }
+  // Orders gained the handover photo and the outcome of a failed delivery.
+  for (const column of DELIVERY_COLUMNS) {
+    if (!orderColumns.has(column)) db.exec(`ALTER TABLE orders ADD COLUMN ${column} TEXT`);
   }
   // Seeded receipts used to live at the order's number, which anyone could guess.
   db.exec(`UPDATE orders SET receipt_path = '/media/receipts/' || lower(hex(randomblob(16))) || '.png'

@@ -157,3 +157,77 @@ describe('phone notices without the test controls', () => {
     }
   });
 });
+
+describe('new-order notices for staff', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ faults: true });
+  });
+  after(() => server.close());
+
+  it('lets only staff who see orders turn them on, off by default', async () => {
+    const [ana, courier, vendedor] = await Promise.all(
+      ['cliente', 'repartidor', 'vendedor'].map((name) => server.login(name)),
+    );
+    for (const token of [ana, courier]) {
+      assert.equal((await server.get('staff/push', { token })).status, 403);
+      assert.equal((await server.post('staff/push', { enabled: true }, { token })).status, 403);
+    }
+    assert.deepEqual((await server.get('staff/push', { token: vendedor })).body.data, {
+      enabled: false,
+    });
+    assert.equal(
+      (await server.post('staff/push', { enabled: 'yes' }, { token: vendedor })).status,
+      422,
+    );
+    const on = await server.post('staff/push', { enabled: true }, { token: vendedor });
+    assert.equal(on.body.data.enabled, true);
+    assert.deepEqual((await server.get('staff/push', { token: vendedor })).body.data, {
+      enabled: true,
+    });
+  });
+
+  it("sends each new order to the devices of staff who turned them on, and no one else's", async () => {
+    await control(server, 'POST', '/__test/reset', {});
+    const [ana, admin, vendedor] = await Promise.all(
+      ['cliente', 'admin', 'vendedor'].map((name) => server.login(name)),
+    );
+    const register = (token: string, device: string) =>
+      server.post('devices/register', { token: device, platform: 'android' }, { token });
+    await register(admin, 'fcm-admin-phone');
+    await register(admin, 'fcm-admin-tablet');
+    await register(vendedor, 'fcm-vendedor');
+    await register(ana, 'fcm-ana');
+    await server.post('staff/push', { enabled: true }, { token: admin });
+
+    const placeOrder = async () => {
+      await server.post('cart/add', { product_id: 20, quantity: 1 }, { token: ana });
+      const placed = await server.post('orders', { payment_method: 'cash_pickup' }, { token: ana });
+      assert.equal(placed.status, 200, placed.body.error);
+      return record(placed.body.data.order);
+    };
+    const order = await placeOrder();
+    const staffSent = (await outbox(server)).filter((entry) => entry.username !== 'cliente');
+    assert.deepEqual(
+      staffSent.map((entry) => entry.token),
+      ['fcm-admin-phone', 'fcm-admin-tablet'],
+    );
+    const total = Number(order.total).toFixed(2);
+    for (const entry of staffSent) {
+      assert.deepEqual(entry.notification, {
+        title: `Nuevo pedido #${String(order.id)}`,
+        body: `Ana María Pérez · $${total}`,
+      });
+      assert.equal(record(entry.data).link, '/panel/pedidos');
+    }
+
+    // Turned off, the next order reaches the customer alone.
+    await server.post('staff/push', { enabled: false }, { token: admin });
+    const before = (await outbox(server)).length;
+    await placeOrder();
+    assert.deepEqual(
+      (await outbox(server)).slice(before).map((entry) => entry.username),
+      ['cliente'],
+    );
+  });
+});

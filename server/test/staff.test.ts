@@ -355,3 +355,92 @@ describe('the status flow', () => {
     }
   });
 });
+
+describe('the staff order answer', () => {
+  let server: TestServer;
+  let vendedor: string;
+  before(async () => {
+    server = await startServer();
+    vendedor = await server.login('vendedor');
+  });
+  after(() => server.close());
+
+  const search = async (query: Record<string, string | number>) => {
+    const answer = await server.get('admin/orders', { token: vendedor, query });
+    assert.equal(answer.status, 200, answer.body.error);
+    return { orders: list(answer.body.data.orders), meta: record(answer.body.meta) };
+  };
+
+  it('carries what an order page needs, and the bank the customer was shown for a transfer', async () => {
+    const all = (await search({ per_page: 100 })).orders;
+    // Branch 1 has its own account; branch 2 has none, so its customers saw the store's.
+    const bankFor = (branch: number, method: string) =>
+      all.find((order) => order.branch_id === branch && order.payment_method === method)?.bank;
+    assert.deepEqual(bankFor(1, 'transfer'), {
+      name: 'Banco del Litoral',
+      account: 'Cuenta corriente 7012345678',
+      holder: 'Tarvelo Centro S.A.',
+    });
+    assert.deepEqual(bankFor(2, 'transfer'), {
+      name: 'Banco Andino',
+      account: 'Cuenta de ahorros 2201458796',
+      holder: 'Tarvelo Moda Cía. Ltda.',
+    });
+    assert.equal(bankFor(1, 'cash_on_delivery'), null);
+
+    const order = all.find((o) => o.payment_method === 'transfer' && o.receipt !== null);
+    assert.ok(order !== undefined);
+    for (const key of ['subtotal', 'total', 'payment_label', 'address', 'maps_link', 'notes'])
+      assert.ok(key in order, key);
+    assert.deepEqual(Object.keys(record(order.customer)).sort(), [
+      'email',
+      'full_name',
+      'id',
+      'name',
+      'phone',
+    ]);
+    assert.deepEqual(Object.keys(list(order.items)[0] ?? {}).sort(), [
+      'color',
+      'image',
+      'name',
+      'price',
+      'product_id',
+      'quantity',
+      'subtotal',
+    ]);
+    assert.deepEqual([order.delivery_photo, order.delivery_outcome], [null, null]);
+  });
+
+  it('finds orders by number, customer name or phone, whatever the case and accents', async () => {
+    const everything = (await search({ per_page: 100 })).orders;
+    const whose = (order: Record<string, unknown>) => record(order.customer).name;
+    const anas = everything.filter((order) => whose(order) === 'Ana María Pérez').length;
+    const target = everything[3];
+    assert.ok(target !== undefined && anas > 1);
+    const cases: [string, (orders: Record<string, unknown>[]) => boolean][] = [
+      [String(target.id), (found) => found[0]?.id === target.id],
+      [`#${String(target.id)}`, (found) => found.length === 1 && found[0]?.id === target.id],
+      ['ANA MARIA perez', (found) => found.length === anas],
+      ['pérez', (found) => found.length === anas],
+      ['099 876 5432', (found) => found.length === anas],
+      [
+        '(98) 333-4455',
+        (found) => found.length > 0 && found.every((o) => whose(o) === 'María José Cevallos'),
+      ],
+      ["x' OR 1=1 --", (found) => found.length === 0],
+    ];
+    for (const [q, holds] of cases) {
+      const { orders } = await search({ q, per_page: 100 });
+      assert.ok(holds(orders), `${q}: ${orders.map((o) => String(o.id)).join(', ')}`);
+    }
+    // The search pages like the whole list, and goes with the status filter.
+    const paged = await search({ q: 'perez', per_page: 1, page: 2 });
+    assert.equal(paged.orders.length, 1);
+    assert.deepEqual([paged.meta.total, paged.meta.pages], [anas, anas]);
+    const pending = await search({ q: 'perez', status: 'pending' });
+    assert.ok(pending.orders.length > 0 && pending.orders.length < anas);
+    assert.ok(
+      pending.orders.every((o) => o.status === 'pending' && whose(o) === 'Ana María Pérez'),
+    );
+  });
+});

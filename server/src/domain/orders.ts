@@ -6,7 +6,7 @@ import { conflict } from '../envelope.ts';
 import { dollars } from '../money.ts';
 import { all, one, run } from '../sql.ts';
 import { notify, type Notice } from './notices.ts';
-import { PAYMENT_METHODS } from './pricing.ts';
+import { bankOf, branchById, PAYMENT_METHODS, STORE_BANK } from './pricing.ts';
 import { productImage } from './products.ts';
 import { movePoints } from './users.ts';
 
@@ -30,6 +30,17 @@ export const STATUS_LABELS: Record<OrderStatus, string> = {
   delivered: 'Entregado',
   completed: 'Completado',
   cancelled: 'Cancelado',
+};
+
+/** Why a courier could not hand an order over. */
+export const DELIVERY_OUTCOMES = ['not_home', 'wrong_address', 'refused', 'other'] as const;
+export type DeliveryOutcome = (typeof DELIVERY_OUTCOMES)[number];
+
+export const OUTCOME_LABELS: Record<DeliveryOutcome, string> = {
+  not_home: 'No estaba',
+  wrong_address: 'Dirección incorrecta',
+  refused: 'Rechazó el pedido',
+  other: 'Otro',
 };
 
 export const PAYMENT_LABELS: Record<string, string> = Object.fromEntries(
@@ -63,6 +74,13 @@ export interface OrderRow {
   receipt_path: string | null;
   courier_id: number | null;
   delivery_note: string | null;
+  delivery_photo: string | null;
+  delivered_at: string | null;
+  delivery_outcome: DeliveryOutcome | null;
+  delivery_outcome_note: string | null;
+  delivery_outcome_at: string | null;
+  /** The day a failed stop stays off its courier's route. */
+  off_route_on: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -146,23 +164,48 @@ export function orderJson(db: Db, order: OrderRow, origin: string, withCustomer 
       image: productImage(origin, item.product_id, 0),
     })),
   };
-  if (withCustomer) {
-    const customer = one<{ id: number; full_name: string; phone: string | null; email: string }>(
-      db,
-      'SELECT id, full_name, phone, email FROM users WHERE id = ?',
-      order.user_id,
-    );
-    json.customer =
+  if (withCustomer) Object.assign(json, staffExtras(db, order, origin));
+  return json;
+}
+
+/** What staff see of an order beyond what its customer sees. */
+function staffExtras(db: Db, order: OrderRow, origin: string): JsonData {
+  const customer = one<{ id: number; full_name: string; phone: string | null; email: string }>(
+    db,
+    'SELECT id, full_name, phone, email FROM users WHERE id = ?',
+    order.user_id,
+  );
+  return {
+    customer:
       customer === undefined
         ? null
         : {
             id: customer.id,
             name: customer.full_name,
+            full_name: customer.full_name,
             phone: customer.phone,
             email: customer.email,
-          };
-  }
-  return json;
+          },
+    bank: order.payment_method === 'transfer' ? transferBank(db, order.branch_id) : null,
+    delivery_photo: receiptUrl(origin, order.delivery_photo),
+    delivery_outcome:
+      order.delivery_outcome === null
+        ? null
+        : {
+            reason: order.delivery_outcome,
+            reason_label: OUTCOME_LABELS[order.delivery_outcome],
+            note: order.delivery_outcome_note,
+            at: order.delivery_outcome_at,
+          },
+  };
+}
+
+/** The account the customer was shown at checkout: the branch's own, else the store's. */
+function transferBank(db: Db, branchId: number): JsonData {
+  const branch = branchById(db, branchId);
+  const own = branch === undefined ? {} : bankOf(branch);
+  const bank: Record<string, string | undefined> = Object.keys(own).length > 0 ? own : STORE_BANK;
+  return { name: bank.name ?? null, account: bank.account ?? null, holder: bank.holder ?? null };
 }
 
 const STATUS_NOTICES: Record<OrderStatus, (id: number) => Notice> = {
@@ -276,22 +319,35 @@ export function changeStatus(
   db: Db,
   order: OrderRow,
   status: OrderStatus,
-  extra: { courierId?: number; note?: string } = {},
+  extra: { courierId?: number; note?: string; photo?: string } = {},
 ): void {
   if (order.status === status) return;
   const now = nowText();
+  const delivered = status === 'delivered' ? 1 : 0;
   // The order moves on only from the status it was read in: a second cancel that raced the first
-  // must not give back the stock and the points again.
+  // must not give back the stock and the points again. Any move puts a failed stop back on the
+  // road; a delivery settles whatever failed before it.
   const moved = run(
     db,
     `UPDATE orders SET status = ?, updated_at = ?, courier_id = COALESCE(?, courier_id),
-       delivery_note = COALESCE(?, delivery_note), shipped_once = MAX(shipped_once, ?)
+       delivery_note = COALESCE(?, delivery_note), delivery_photo = COALESCE(?, delivery_photo),
+       shipped_once = MAX(shipped_once, ?), off_route_on = NULL,
+       delivered_at = CASE WHEN ? = 1 THEN ? ELSE delivered_at END,
+       delivery_outcome = CASE WHEN ? = 1 THEN NULL ELSE delivery_outcome END,
+       delivery_outcome_note = CASE WHEN ? = 1 THEN NULL ELSE delivery_outcome_note END,
+       delivery_outcome_at = CASE WHEN ? = 1 THEN NULL ELSE delivery_outcome_at END
      WHERE id = ? AND status = ?`,
     status,
     now,
     extra.courierId ?? null,
     extra.note ?? null,
+    extra.photo ?? null,
     LEFT_THE_STORE.includes(status) ? 1 : 0,
+    delivered,
+    now,
+    delivered,
+    delivered,
+    delivered,
     order.id,
     order.status,
   );

@@ -33,6 +33,14 @@ export function branchById(db: Db, id: number): BranchRow | undefined {
   return one<BranchRow>(db, 'SELECT * FROM branches WHERE id = ?', id);
 }
 
+/** Where transfers go when the branch has no account of its own. */
+export const STORE_BANK = {
+  name: 'Banco Andino',
+  account: 'Cuenta de ahorros 2201458796',
+  holder: 'Tarvelo Moda Cía. Ltda.',
+  id: 'RUC 1792345678001',
+};
+
 export function bankOf(branch: BranchRow): Record<string, string> {
   try {
     const value: unknown = JSON.parse(branch.bank);

@@ -1,4 +1,5 @@
-// Transfer receipts arrive as Base64 text; only real pictures of at most 5 MiB are kept.
+// Pictures (transfer receipts, handover photos) arrive as Base64 text; only real pictures of at
+// most 5 MiB are kept.
 import { invalid } from '../envelope.ts';
 import { crc32 } from '../images.ts';
 import { MAX_RECEIPT_BYTES, MAX_RECEIPT_PIXELS, MAX_RECEIPT_SIDE } from '../settings.ts';
@@ -32,42 +33,68 @@ export function pictureKind(bytes: Buffer): Picture['extension'] | undefined {
   return undefined;
 }
 
+/** The refusals of one kind of picture, in the words the user knows it by. */
+export interface PictureTexts {
+  missing: string;
+  notBase64: string;
+  tooHeavy: string;
+  notPicture: string;
+  damaged: string;
+  tooManyPixels: string;
+}
+
+const RECEIPT: PictureTexts = {
+  missing: 'Adjunta el comprobante de la transferencia para continuar.',
+  notBase64: 'El comprobante no se pudo leer: no es una imagen en Base64.',
+  tooHeavy: 'La imagen del comprobante pesa demasiado (máximo 5 MB).',
+  notPicture: 'El comprobante debe ser una foto o captura (JPG, PNG o WebP).',
+  damaged: 'El comprobante no se pudo leer: la imagen está dañada o incompleta.',
+  tooManyPixels:
+    'La imagen del comprobante tiene demasiados píxeles: envía una foto o captura normal.',
+};
+
+export const HANDOVER_PHOTO: PictureTexts = {
+  missing: 'Adjunta la foto de la entrega.',
+  notBase64: 'La foto de la entrega no se pudo leer: no es una imagen en Base64.',
+  tooHeavy: 'La foto de la entrega pesa demasiado (máximo 5 MB).',
+  notPicture: 'La foto de la entrega debe ser una imagen JPG, PNG o WebP.',
+  damaged: 'La foto de la entrega no se pudo leer: la imagen está dañada o incompleta.',
+  tooManyPixels: 'La foto de la entrega tiene demasiados píxeles: envía una foto normal.',
+};
+
 export function decodeReceipt(text: string): Picture {
+  return decodePicture(text, RECEIPT, 'receipt');
+}
+
+/** A picture sent as Base64, held to the receipt's limits; refusals use the given texts. */
+export function decodePicture(
+  text: string,
+  texts: PictureTexts,
+  codeWord: 'receipt' | 'photo' = 'photo',
+): Picture {
   // A data address prefix and line breaks are tolerated; the rest must be standard Base64.
   const clean = text.replace(/^data:[a-z/+.-]*;base64,/i, '').replace(/\s+/g, '');
-  if (clean === '')
-    throw invalid('Adjunta el comprobante de la transferencia para continuar.', 'receipt_required');
+  if (clean === '') throw invalid(texts.missing, `${codeWord}_required`);
   if (clean.length % 4 !== 0 || !BASE64.test(clean)) {
-    throw invalid('El comprobante no se pudo leer: no es una imagen en Base64.', 'invalid_receipt');
+    throw invalid(texts.notBase64, `invalid_${codeWord}`);
   }
   const padding = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
   if ((clean.length / 4) * 3 - padding > MAX_RECEIPT_BYTES) {
-    throw invalid('La imagen del comprobante pesa demasiado (máximo 5 MB).', 'receipt_too_large');
+    throw invalid(texts.tooHeavy, `${codeWord}_too_large`);
   }
   const bytes = Buffer.from(clean, 'base64');
   const extension = pictureKind(bytes);
-  if (extension === undefined) {
-    throw invalid(
-      'El comprobante debe ser una foto o captura (JPG, PNG o WebP).',
-      'invalid_receipt',
-    );
-  }
+  if (extension === undefined) throw invalid(texts.notPicture, `invalid_${codeWord}`);
   const size = pictureSize(bytes, extension);
   if (size === undefined || size.width < 1 || size.height < 1) {
-    throw invalid(
-      'El comprobante no se pudo leer: la imagen está dañada o incompleta.',
-      'invalid_receipt',
-    );
+    throw invalid(texts.damaged, `invalid_${codeWord}`);
   }
   if (
     size.width > MAX_RECEIPT_SIDE ||
     size.height > MAX_RECEIPT_SIDE ||
     size.width * size.height > MAX_RECEIPT_PIXELS
   ) {
-    throw invalid(
-      'La imagen del comprobante tiene demasiados píxeles: envía una foto o captura normal.',
-      'receipt_too_large',
-    );
+    throw invalid(texts.tooManyPixels, `${codeWord}_too_large`);
   }
   return { bytes, extension };
 }

@@ -1,4 +1,4 @@
-// Staff panel: figures, the store's orders and the inventory.
+// Staff panel: figures, the store's orders, new-order notices and the inventory.
 import { z } from 'zod';
 import {
   route,
@@ -11,7 +11,7 @@ import { conflict, forbidden, notFound } from '../envelope.ts';
 import { todayText } from '../clock.ts';
 import { dollars } from '../money.ts';
 import { all, one, run } from '../sql.ts';
-import { id, parseBody, parseQuery, queryInt } from '../validate.ts';
+import { id, parseBody, parseQuery, queryInt, queryText } from '../validate.ts';
 import { notify } from '../domain/notices.ts';
 import {
   changeStatus,
@@ -25,8 +25,10 @@ import {
   PRODUCT_SELECT,
   productById,
   productJson,
+  searchText,
   type ProductRecord,
 } from '../domain/products.ts';
+import { orderAlertsOn, setOrderAlerts } from '../domain/staff-alerts.ts';
 import { moveKind, refusedMove } from '../domain/status-flow.ts';
 
 function stats(ctx: RequestContext) {
@@ -58,7 +60,28 @@ const ordersQuery = z.object({
   page: queryInt(1, 1_000_000),
   per_page: queryInt(1, 100),
   status: z.preprocess((v) => (v === '' ? undefined : v), z.enum(STATUSES).optional()),
+  q: queryText(100),
 });
+
+/** What a search may match: the order's number, its customer's name, or the phone's digits. */
+function orderSearch(text: string | undefined) {
+  const q = (text ?? '').trim();
+  if (q === '') return { name: null, id: null, phone: null };
+  const number = /^#?(\d{1,12})$/.exec(q)?.[1];
+  // A local number's leading 0 is not in the stored international form (+593 99 …).
+  const digits = q.replace(/\D/g, '').replace(/^0(?=\d{4})/, '');
+  return {
+    name: searchText(q),
+    id: number === undefined ? null : Number(number),
+    // A few digits alone would match most phones; a number of 4 digits or more is a phone's.
+    phone: /^[\d\s+()#.-]+$/.test(q) && digits.length >= 4 ? digits : null,
+  };
+}
+
+const ORDERS_WHERE = `FROM orders o JOIN users u ON u.id = o.user_id
+  WHERE (? IS NULL OR o.status = ?)
+    AND (? IS NULL OR o.id = ? OR instr(search_fold(u.full_name), ?) > 0
+         OR (? IS NOT NULL AND instr(digits_of(u.phone), ?) > 0))`;
 
 function orders(ctx: RequestContext) {
   requireStaff(ctx, 'orders.view');
@@ -66,24 +89,42 @@ function orders(ctx: RequestContext) {
   const page = query.page ?? 1;
   const perPage = query.per_page ?? 40;
   const status = query.status ?? null;
+  const search = orderSearch(query.q);
+  const filters = [status, status, search.name, search.id, search.name, search.phone, search.phone];
   const total =
-    one<{ n: number }>(
-      ctx.db,
-      'SELECT COUNT(*) AS n FROM orders WHERE (? IS NULL OR status = ?)',
-      status,
-      status,
-    )?.n ?? 0;
+    one<{ n: number }>(ctx.db, `SELECT COUNT(*) AS n ${ORDERS_WHERE}`, ...filters)?.n ?? 0;
   const rows = all<OrderRow>(
     ctx.db,
-    'SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    status,
-    status,
+    `SELECT o.* ${ORDERS_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    ...filters,
     perPage,
     (page - 1) * perPage,
   );
   return {
     data: { orders: rows.map((row) => orderJson(ctx.db, row, ctx.origin, true)) },
     meta: { page, per_page: perPage, total, pages: Math.max(1, Math.ceil(total / perPage)) },
+  };
+}
+
+const pushBody = z.object({ enabled: z.boolean() });
+
+/** Whether the signed-in staff member gets a notice for every new order. */
+function orderAlerts(ctx: RequestContext) {
+  const user = requireStaff(ctx, 'orders.view');
+  return { data: { enabled: orderAlertsOn(ctx.db, user.id) } };
+}
+
+function setOrderAlertsRoute(ctx: RequestContext) {
+  const user = requireStaff(ctx, 'orders.view');
+  const { enabled } = parseBody(pushBody, ctx.body);
+  setOrderAlerts(ctx.db, user.id, enabled);
+  return {
+    data: {
+      enabled,
+      message: enabled
+        ? 'Te avisaremos de cada pedido nuevo'
+        : 'Ya no te avisaremos de los pedidos nuevos',
+    },
   };
 }
 
@@ -173,6 +214,8 @@ function setStock(ctx: RequestContext) {
 export const adminRoutes: RouteDef[] = [
   route('GET', 'admin/stats', 'user', stats),
   route('GET', 'admin/orders', 'user', orders),
+  route('GET', 'staff/push', 'user', orderAlerts),
+  route('POST', 'staff/push', 'user', setOrderAlertsRoute),
   route('POST', 'admin/orders/status', 'user', setStatus),
   route('GET', 'admin/products', 'user', products),
   route('POST', 'admin/products/stock', 'user', setStock),

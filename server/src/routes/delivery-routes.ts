@@ -1,4 +1,5 @@
-// The courier's route: shipped orders ordered by nearest neighbour, and delivery confirmation.
+// The courier's route: shipped orders ordered by nearest neighbour, its cash, and each stop's
+// outcome: handed over (with a photo if taken) or not.
 import { z } from 'zod';
 import {
   route,
@@ -8,10 +9,20 @@ import {
   type RouteDef,
 } from '../context.ts';
 import { conflict, forbidden, invalid, notFound } from '../envelope.ts';
+import { nowText, todayText } from '../clock.ts';
 import { dollars } from '../money.ts';
-import { all, one } from '../sql.ts';
+import { all, one, run } from '../sql.ts';
 import { id, parseBody, parseQuery } from '../validate.ts';
-import { changeStatus, navigationLink, orderById, type OrderRow } from '../domain/orders.ts';
+import {
+  changeStatus,
+  DELIVERY_OUTCOMES,
+  navigationLink,
+  orderById,
+  OUTCOME_LABELS,
+  type OrderRow,
+} from '../domain/orders.ts';
+import { decodePicture, HANDOVER_PHOTO } from '../domain/receipts.ts';
+import { alertFailedDelivery } from '../domain/staff-alerts.ts';
 import type { UserRow } from '../domain/users.ts';
 
 /** Couriers see their own stops; staff with the permission see every shipped order. */
@@ -73,12 +84,16 @@ function deliveryRoute(ctx: RequestContext) {
   if ((query.latitude === undefined) !== (query.longitude === undefined)) {
     throw invalid('Envía la latitud y la longitud juntas.', 'invalid_position');
   }
+  const today = todayText();
+  // A stop that failed today waits for tomorrow, or for staff to move it.
   const stops = all<Stop>(
     ctx.db,
     `SELECT o.*, u.full_name, u.phone FROM orders o JOIN users u ON u.id = o.user_id
-     WHERE o.status = 'shipped' AND (? = 0 OR o.courier_id = ?) ORDER BY o.id`,
+     WHERE o.status = 'shipped' AND (? = 0 OR o.courier_id = ?)
+       AND (o.off_route_on IS NULL OR o.off_route_on <> ?) ORDER BY o.id`,
     ownOnly ? 1 : 0,
     user.id,
+    today,
   );
   const located = stops.filter((stop) => stop.latitude !== null && stop.longitude !== null);
   const unlocated = stops.filter((stop) => stop.latitude === null || stop.longitude === null);
@@ -151,6 +166,14 @@ function deliveryRoute(ctx: RequestContext) {
         direccion: stop.address,
       })),
       total_km: Math.round(totalKm * 10) / 10,
+      cash: {
+        collected: dollars(collectedToday(ctx, ownOnly ? user.id : null, today)),
+        to_collect: dollars(
+          stops
+            .filter((stop) => stop.payment_method === 'cash_on_delivery')
+            .reduce((sum, stop) => sum + stop.total_cents, 0),
+        ),
+      },
       origen:
         origin === undefined
           ? null
@@ -159,25 +182,131 @@ function deliveryRoute(ctx: RequestContext) {
   };
 }
 
-const deliverBody = z.object({ order_id: id, note: z.string().max(300).optional().nullable() });
+/** Cash the courier (or, for staff, every courier) took at the door today, in cents. */
+function collectedToday(ctx: RequestContext, courierId: number | null, today: string): number {
+  return (
+    one<{ cents: number | null }>(
+      ctx.db,
+      `SELECT SUM(total_cents) AS cents FROM orders
+        WHERE payment_method = 'cash_on_delivery' AND status IN ('delivered', 'completed')
+          AND substr(delivered_at, 1, 10) = ? AND (? IS NULL OR courier_id = ?)`,
+      today,
+      courierId,
+      courierId,
+    )?.cents ?? 0
+  );
+}
 
-function deliver(ctx: RequestContext) {
-  const { user, ownOnly } = deliverer(ctx);
-  const body = parseBody(deliverBody, ctx.body);
-  const order = orderById(ctx.db, body.order_id);
+/** A stop of the caller's route that is still on the road. */
+function stopOnTheRoad(
+  ctx: RequestContext,
+  { user, ownOnly }: { user: UserRow; ownOnly: boolean },
+  orderId: number,
+  refusal: string,
+): OrderRow {
+  const order = orderById(ctx.db, orderId);
   if (order === undefined || (ownOnly && order.courier_id !== user.id))
     throw notFound('Ese pedido no está en tu ruta.');
-  if (order.status !== 'shipped')
-    throw conflict(
-      'Este pedido no está en camino: no se puede marcar como entregado.',
-      'not_shipped',
-    );
+  if (order.status !== 'shipped') throw conflict(refusal, 'not_shipped');
+  return order;
+}
+
+const deliverBody = z.object({
+  order_id: id,
+  note: z.string().max(300).optional().nullable(),
+  photo_base64: z.string().optional().nullable(),
+});
+
+function deliver(ctx: RequestContext) {
+  const who = deliverer(ctx);
+  const body = parseBody(deliverBody, ctx.body);
+  const order = stopOnTheRoad(
+    ctx,
+    who,
+    body.order_id,
+    'Este pedido no está en camino: no se puede marcar como entregado.',
+  );
   const note = (body.note ?? '').trim();
-  ctx.db.transaction(() => changeStatus(ctx.db, order, 'delivered', note === '' ? {} : { note }))();
+  const photoText = body.photo_base64 ?? '';
+  const picture = photoText.trim() === '' ? undefined : decodePicture(photoText, HANDOVER_PHOTO);
+  const photoName =
+    picture === undefined ? undefined : ctx.files.save(picture.bytes, picture.extension);
+  try {
+    ctx.db.transaction(() =>
+      changeStatus(ctx.db, order, 'delivered', {
+        ...(note === '' ? {} : { note }),
+        ...(photoName === undefined ? {} : { photo: `/uploads/deliveries/${photoName}` }),
+      }),
+    )();
+  } catch (error) {
+    if (photoName !== undefined) ctx.files.remove(photoName);
+    throw error;
+  }
   return { data: { message: `Pedido #${order.id} entregado`, order_id: order.id } };
+}
+
+const failBody = z.object({
+  order_id: id,
+  reason: z.enum(DELIVERY_OUTCOMES),
+  note: z.string().max(300).optional().nullable(),
+});
+
+function failDelivery(ctx: RequestContext) {
+  const who = deliverer(ctx);
+  const body = parseBody(failBody, ctx.body);
+  const note = (body.note ?? '').trim();
+  if (body.reason === 'other' && note.length < 3) {
+    throw invalid('Cuenta en la nota qué pasó (de 3 a 300 caracteres).', 'note_required');
+  }
+  const order = stopOnTheRoad(
+    ctx,
+    who,
+    body.order_id,
+    'Este pedido no está en camino: no se puede marcar como no entregado.',
+  );
+  const today = todayText();
+  if (order.off_route_on === today) {
+    throw conflict('Este pedido ya se marcó hoy como no entregado.', 'already_failed');
+  }
+  const at = nowText();
+  const label = OUTCOME_LABELS[body.reason];
+  ctx.db.transaction(() => {
+    const marked = run(
+      ctx.db,
+      `UPDATE orders SET delivery_outcome = ?, delivery_outcome_note = ?, delivery_outcome_at = ?,
+         off_route_on = ?, updated_at = ?
+       WHERE id = ? AND status = 'shipped' AND (off_route_on IS NULL OR off_route_on <> ?)`,
+      body.reason,
+      note === '' ? null : note,
+      at,
+      today,
+      at,
+      order.id,
+      today,
+    );
+    if (marked.changes === 0)
+      throw conflict('El pedido cambió mientras tanto. Vuelve a abrirlo.', 'status_changed');
+    const customer = one<{ full_name: string }>(
+      ctx.db,
+      'SELECT full_name FROM users WHERE id = ?',
+      order.user_id,
+    );
+    alertFailedDelivery(
+      ctx.db,
+      {
+        id: order.id,
+        customerName: customer?.full_name ?? '',
+        label,
+        note: note === '' ? null : note,
+      },
+      at,
+    );
+  })();
+  return { data: { message: `Pedido #${order.id} marcado como no entregado` } };
 }
 
 export const deliveryRoutes: RouteDef[] = [
   route('GET', 'delivery/route', 'user', deliveryRoute),
   route('POST', 'delivery/deliver', 'user', deliver, { idempotent: true }),
+  route('POST', 'delivery/fail', 'user', failDelivery, { idempotent: true }),
 ];

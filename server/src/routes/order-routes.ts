@@ -28,6 +28,7 @@ import {
   type QuoteInput,
 } from '../domain/pricing.ts';
 import { decodeReceipt, type Picture } from '../domain/receipts.ts';
+import { alertNewOrder } from '../domain/staff-alerts.ts';
 import { movePoints, type UserRow } from '../domain/users.ts';
 
 const methodCodes = PAYMENT_METHODS.map((method) => method.code) as [
@@ -192,6 +193,7 @@ function placeOrder(ctx: RequestContext) {
         );
       }
       notify(ctx.db, user.id, noticeForNewOrder(newId), now);
+      alertNewOrder(ctx.db, { id: newId, customerName: user.fullName, totalCents: q.total }, now);
       return newId;
     })();
     const order = orderById(ctx.db, orderId);

@@ -3,18 +3,11 @@ import { route, type RequestContext, type RouteDef } from '../context.ts';
 import { dollars } from '../money.ts';
 import { all } from '../sql.ts';
 import { APP_VERSION, LOYALTY_PROGRAM, POINT_VALUE } from '../settings.ts';
-import { allBranches, bankOf, PAYMENT_METHODS } from '../domain/pricing.ts';
+import { allBranches, bankOf, PAYMENT_METHODS, STORE_BANK } from '../domain/pricing.ts';
 
 export const COMPANY = 'Tarvelo';
 export const PRIVACY_VERSION = 3;
 const DEFAULT_SHIPPING_CENTS = 250;
-
-export const STORE_BANK = {
-  name: 'Banco Andino',
-  account: 'Cuenta de ahorros 2201458796',
-  holder: 'Tarvelo Moda Cía. Ltda.',
-  id: 'RUC 1792345678001',
-};
 
 function config() {
   return {
@@ -26,7 +19,14 @@ function config() {
       currency: 'USD',
       shipping: { cost: dollars(DEFAULT_SHIPPING_CENTS) },
       loyalty: { enabled: true, name: LOYALTY_PROGRAM, point_value: POINT_VALUE, min_redeem: 0 },
-      modules: { coupons: true, wishlist: true, reviews: true, bot: true },
+      modules: {
+        coupons: true,
+        wishlist: true,
+        reviews: true,
+        bot: true,
+        staff_push: true,
+        delivery_outcomes: true,
+      },
       payment_methods: PAYMENT_METHODS.map((method) => ({
         code: method.code,
         label: method.label,
