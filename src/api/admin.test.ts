@@ -40,16 +40,24 @@ describe('the panel figures', () => {
 
 describe('the order queue', () => {
   it.each<[string, string, [string, string][]]>([
-    ['all orders', '', [['per_page', '40']]],
+    [
+      'all orders',
+      '',
+      [
+        ['page', '1'],
+        ['per_page', '40'],
+      ],
+    ],
     [
       'one status',
       'pending',
       [
+        ['page', '1'],
         ['per_page', '40'],
         ['status', 'pending'],
       ],
     ],
-  ])('asks for the latest 40 of %s', async (_case, status, query) => {
+  ])('asks for the first page of 40 of %s', async (_case, status, query) => {
     const { api, store } = createTestApp();
     store.on('admin/orders', { data: { orders: [{ id: 9 }, { id: 8 }] } });
     expect((await fetchStoreOrders(api, status)).map((o) => o.id)).toEqual([9, 8]);

@@ -1,12 +1,25 @@
 // The staff panel's figures and requests: the store's order queue and the inventory.
 
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  useMutation,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
 
 import { Product } from '@/api/catalog';
 import type { ApiClient } from '@/api/client';
-import { readAnyText, readList, readNum, readObject, type JsonObject } from '@/api/json';
+import {
+  isJsonObject,
+  readAnyText,
+  readBool,
+  readList,
+  readNum,
+  readObject,
+  type JsonObject,
+} from '@/api/json';
 import { Order, ordersKey } from '@/api/orders';
-import { answerQuery, fetchAnswer } from '@/query';
+import { answerQuery, fetchAnswer, readableAnswer } from '@/query';
 
 /** Orders and sales of one period. */
 export class Periodo {
@@ -51,8 +64,8 @@ export class AdminStats {
 export const statsKey = ['admin', 'stats'] as const;
 /** The store's queue under every filter. */
 export const storeOrdersKey = ['admin', 'orders'] as const;
-/** The queue under one filter: a status code, or empty for all. */
-export const storeQueueKey = (status: string) => [...storeOrdersKey, status] as const;
+/** The queue under one filter (a status code, or empty for all), page by page. */
+export const storeQueueKey = (status: string) => [...storeOrdersKey, 'pages', status] as const;
 export const inventoryKey = ['admin', 'products'] as const;
 
 export const statsQuery = (api: ApiClient) =>
@@ -60,8 +73,8 @@ export const statsQuery = (api: ApiClient) =>
 
 export const fetchStats = (api: ApiClient) => fetchAnswer(statsQuery(api));
 
-/** How many orders the queue shows for a filter; there is no paging. */
-export const STORE_ORDERS_SHOWN = 40;
+/** How many orders each page of the queue brings. */
+export const STORE_ORDERS_PER_PAGE = 40;
 
 // Without the list the answer says nothing: it must not read as an empty queue or inventory.
 function requireList(data: JsonObject, key: string): void {
@@ -70,25 +83,71 @@ function requireList(data: JsonObject, key: string): void {
   }
 }
 
-function readStoreOrders(data: JsonObject): readonly Order[] {
+export function readStoreOrders(data: JsonObject): readonly Order[] {
   requireList(data, 'orders');
   return readList(data, 'orders', Order.fromJson);
 }
 
-/** The store's latest orders, of one status, or of all when `status` is empty. */
-export const storeOrdersQuery = (api: ApiClient, status: string) =>
-  answerQuery(
-    storeQueueKey(status),
-    () =>
-      api.get('admin/orders', {
-        per_page: STORE_ORDERS_SHOWN,
-        ...(status !== '' ? { status } : {}),
-      }),
-    readStoreOrders,
-  );
+/** One page of the store's orders, of one status, or of all when `status` is empty. */
+export const askStoreOrders = (api: ApiClient, status: string, page: number) =>
+  api.get('admin/orders', {
+    page,
+    per_page: STORE_ORDERS_PER_PAGE,
+    ...(status !== '' ? { status } : {}),
+  });
 
-export const fetchStoreOrders = (api: ApiClient, status: string) =>
-  fetchAnswer(storeOrdersQuery(api, status));
+export type StoreOrderPages = InfiniteData<JsonObject, number>;
+
+// Each page's records, read once: a further page leaves the cards already drawn alone.
+const pageRecords = new WeakMap<JsonObject, readonly Order[]>();
+
+function recordsOfPage(page: JsonObject): readonly Order[] {
+  let records = pageRecords.get(page);
+  if (records === undefined) {
+    records = readStoreOrders(page);
+    pageRecords.set(page, records);
+  }
+  return records;
+}
+
+/** The orders of every page read, each once: an order pushed to the next page between reads. */
+export function readStoreOrderPages(data: StoreOrderPages): readonly Order[] {
+  const seen = new Set<number>();
+  const orders: Order[] = [];
+  for (const order of data.pages.flatMap(recordsOfPage)) {
+    if (seen.has(order.id)) continue;
+    seen.add(order.id);
+    orders.push(order);
+  }
+  return Object.freeze(orders);
+}
+
+/** The page count an answer gives, or 1; leniently, as it is asked on every redraw. */
+function pageCount(page: JsonObject): number {
+  const meta = page._meta;
+  const pages = isJsonObject(meta) ? meta.pages : undefined;
+  return typeof pages === 'number' ? pages : 1;
+}
+
+/**
+ * The queue of one filter, page by page. Each page must read before it is kept; the latest
+ * page's count says where the list ends (new orders can add a page while it is read).
+ */
+export const storeOrdersQuery = (api: ApiClient, status: string) =>
+  infiniteQueryOptions({
+    queryKey: storeQueueKey(status),
+    queryFn: ({ pageParam }) =>
+      readableAnswer(askStoreOrders(api, status, pageParam), readStoreOrders),
+    initialPageParam: 1,
+    getNextPageParam: (last: JsonObject, _pages: JsonObject[], lastPage: number) =>
+      lastPage < pageCount(last) ? lastPage + 1 : undefined,
+    select: readStoreOrderPages,
+  });
+
+/** The first page of the queue of one filter, past the cache. */
+export async function fetchStoreOrders(api: ApiClient, status: string): Promise<readonly Order[]> {
+  return readStoreOrders(await askStoreOrders(api, status, 1));
+}
 
 /** Who placed an order, as the staff list shows it. */
 export interface Cliente {
@@ -153,6 +212,29 @@ export function useChangeOrderStatus(api: ApiClient) {
         queries.invalidateQueries({ queryKey: storeOrdersKey }),
         queries.invalidateQueries({ queryKey: ordersKey }),
       ]),
+  });
+}
+
+export const staffPushKey = ['staff', 'push'] as const;
+
+const readStaffPush = (data: JsonObject) => readBool(data, 'enabled', false);
+
+/** Whether the signed-in member is told of every new order. */
+export const staffPushQuery = (api: ApiClient) =>
+  answerQuery(staffPushKey, () => api.get('staff/push'), readStaffPush);
+
+/** Turns the notices of new orders on or off; answers the setting the server kept. */
+export async function setStaffPush(api: ApiClient, enabled: boolean): Promise<boolean> {
+  const data = await api.post('staff/push', { enabled });
+  return readBool(data, 'enabled', enabled);
+}
+
+/** Turns the notices of new orders on or off; the switch shows what the server kept. */
+export function useSetStaffPush(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (enabled: boolean) => setStaffPush(api, enabled),
+    onSuccess: (enabled) => queries.setQueryData<JsonObject>(staffPushKey, { enabled }),
   });
 }
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
 import { createTestApp } from '../../../test/app-fixture';
 import { deferred } from '../../../test/deferred';
-import type { FakeAnswer } from '../../../test/fake-store';
+import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { renderPage } from '../../../test/render';
 
@@ -25,16 +25,23 @@ const orderJson = (id: number, extra: Json = {}): Json => ({
 
 const listOf = (...orders: Json[]): FakeAnswer => ({ data: { orders } });
 
-async function showQueue(first: FakeAnswer, permissions: string[] = ALL) {
+type Handler = FakeAnswer | ((request: SentRequest) => FakeAnswer);
+
+async function showQueue(
+  first: Handler,
+  permissions: string[] = ALL,
+  { config = {}, routes = {} }: { config?: Json; routes?: Record<string, Handler> } = {},
+) {
   const app = createTestApp();
   app.store
-    .on('config', { data: {} })
+    .on('config', { data: config })
     .on('branches', { data: { branches: [] } })
     .on('auth/me', { data: { user: { username: 'vale', is_staff: true, permissions } } })
     .on('cart', { data: { items: [] } })
     .on('coupons', { data: { coupons: [] } })
     .on('notifications', { data: { unread: 0 } })
     .on('admin/orders', first);
+  for (const [key, handler] of Object.entries(routes)) app.store.on(key, handler);
   await app.secure.set('tv_token', 't');
   await app.state.boot();
   app.store.sent.length = 0;
@@ -56,7 +63,7 @@ const posted = (app: Awaited<ReturnType<typeof showQueue>>) =>
   app.store.sent.filter((r) => r.method === 'POST').map((r) => [r.route, r.body]);
 
 describe('AdminOrdersScreen', () => {
-  it('asks for the latest 40 of every status and shows one card per order', async () => {
+  it('asks for the first 40 of every status and shows one card per order', async () => {
     const app = await showQueue(
       listOf(
         orderJson(41),
@@ -70,7 +77,12 @@ describe('AdminOrdersScreen', () => {
         }),
       ),
     );
-    expect(queries(app)).toEqual([[['per_page', '40']]]);
+    expect(queries(app)).toEqual([
+      [
+        ['page', '1'],
+        ['per_page', '40'],
+      ],
+    ]);
     for (const text of [
       '#41',
       'Ana Ruiz',
@@ -107,14 +119,17 @@ describe('AdminOrdersScreen', () => {
     expect(screen.getByText('#7')).toBeOnTheScreen();
     expect(queries(app).slice(1)).toEqual([
       [
+        ['page', '1'],
         ['per_page', '40'],
         ['status', 'pending'],
       ],
       [
+        ['page', '1'],
         ['per_page', '40'],
         ['status', 'pending'],
       ],
       [
+        ['page', '1'],
         ['per_page', '40'],
         ['status', 'cancelled'],
       ],
@@ -245,5 +260,146 @@ describe('AdminOrdersScreen', () => {
     app.store.on('admin/orders', listOf(orderJson(42), orderJson(41)));
     await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
     expect(screen.getByText('#42')).toBeOnTheScreen();
+  });
+});
+
+const pageOf = (request: SentRequest) => Number(request.query.find(([k]) => k === 'page')?.[1]);
+const search = (text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText('Buscar pedido'), text));
+// The list draws only its first cards in tests: count what it was given.
+const listed = () => (screen.getByTestId('store-queue').props.data as unknown[]).length;
+const shownIds = () => screen.queryAllByText(/^#\d+$/).map((t) => t.props.children as unknown);
+
+async function scrollNearEnd() {
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId('store-queue'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        contentSize: { width: 390, height: 2400 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    }),
+  );
+}
+
+describe('AdminOrdersScreen, finding orders', () => {
+  it('searches the orders of the chosen filter, keeping the search across filters', async () => {
+    const app = await showQueue(
+      listOf(
+        orderJson(41),
+        orderJson(52, { customer: { name: 'José Peñafiel', phone: '02 245 6789' } }),
+      ),
+    );
+    await search('PEÑA');
+    expect(shownIds()).toEqual(['#52']);
+    await search('099 123');
+    expect(shownIds()).toEqual(['#41']);
+
+    app.store.on('admin/orders', listOf(orderJson(41)));
+    await choose('Pendientes');
+    expect(shownIds()).toEqual(['#41']);
+    expect(screen.getByLabelText('Buscar pedido')).toHaveDisplayValue('099 123');
+
+    await search('Marta');
+    expect(screen.getByText('Ningún pedido coincide')).toBeOnTheScreen();
+    await press('Limpiar búsqueda');
+    expect(screen.getByLabelText('Buscar pedido')).toHaveDisplayValue('');
+    expect(shownIds()).toEqual(['#41']);
+    expect(chip('Pendientes')).toBeSelected();
+  });
+
+  it('loads the next 40 near the end under the filter, stops at the last page, pulls page 1 alone', async () => {
+    const app = await showQueue((request) => {
+      const page = pageOf(request);
+      const orders = Array.from({ length: 40 }, (_, i) => orderJson(1000 - (page - 1) * 40 - i));
+      return { data: { orders }, meta: { page, pages: 2 } };
+    });
+    app.store.sent.length = 0;
+    await choose('Pendientes');
+    await scrollNearEnd();
+    await scrollNearEnd();
+    expect(queries(app)).toEqual([
+      [
+        ['page', '1'],
+        ['per_page', '40'],
+        ['status', 'pending'],
+      ],
+      [
+        ['page', '2'],
+        ['per_page', '40'],
+        ['status', 'pending'],
+      ],
+    ]);
+    expect(listed()).toBe(80);
+
+    await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+    expect(app.store.to('admin/orders').map(pageOf)).toEqual([1, 2, 1]);
+    expect(listed()).toBe(40);
+  });
+
+  it('looks only among the loaded orders while a search is typed', async () => {
+    const app = await showQueue((request) => ({
+      data: { orders: Array.from({ length: 40 }, (_, i) => orderJson(900 - i)) },
+      meta: { page: pageOf(request), pages: 3 },
+    }));
+    await search('Ana');
+    await scrollNearEnd();
+    expect(app.store.to('admin/orders').map(pageOf)).toEqual([1]);
+  });
+});
+
+describe('AdminOrdersScreen, following the queue', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('reads the queue again every 30 s quietly, marking the pending orders that came in', async () => {
+    jest.useFakeTimers();
+    const app = await showQueue(listOf(orderJson(41)));
+    // Nothing is new on the first answer of the run.
+    expect(screen.queryByText('Nuevo')).toBeNull();
+
+    app.store.on(
+      'admin/orders',
+      listOf(orderJson(43, { status: 'shipped' }), orderJson(42), orderJson(41)),
+    );
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(shownIds()).toEqual(['#43', '#42', '#41']);
+    // Only the pending one that came in; the list never gave way to a spinner.
+    expect(screen.getAllByLabelText('Pedido nuevo')).toHaveLength(1);
+    expect(screen.getAllByText('Nuevo')).toHaveLength(1);
+    expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+
+    // Still new on the next answer; a failed read leaves the list as it was.
+    app.store.on('admin/orders', { fail: { status: 500, error: 'Caído' } });
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(screen.queryByText('Caído')).toBeNull();
+    expect(screen.getAllByText('Nuevo')).toHaveLength(1);
+
+    // Opening the order takes its mark away.
+    await press('Estado del pedido #42');
+    await press('Cerrar');
+    expect(screen.queryByText('Nuevo')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('offers no notices switch without its module', async () => {
+    const app = await showQueue(listOf(orderJson(41)));
+    expect(screen.queryByLabelText('Avisarme de cada pedido nuevo')).toBeNull();
+    expect(app.store.to('staff/push')).toEqual([]);
+  });
+
+  it('offers the notices switch with its module, and sends the choice', async () => {
+    const app = await showQueue(listOf(orderJson(41)), ALL, {
+      config: { modules: { staff_push: true } },
+      routes: {
+        'GET staff/push': { data: { enabled: false } },
+        'POST staff/push': { data: { enabled: true } },
+      },
+    });
+    // The platform's switch is no role the queries know: found by its name, read by its state.
+    const toggle = () => screen.getByLabelText('Avisarme de cada pedido nuevo');
+    expect(toggle()).toHaveProp('accessibilityState', { checked: false, disabled: false });
+    await act(async () => fireEvent(toggle(), 'valueChange', true));
+    expect(posted(app)).toEqual([['staff/push', { enabled: true }]]);
+    expect(toggle()).toHaveProp('accessibilityState', { checked: true, disabled: false });
   });
 });

@@ -1,15 +1,33 @@
-import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useInfiniteQuery, useQueryClient, type RefetchOptions } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { storeOrdersQuery, useChangeOrderStatus } from '@/api/admin';
+import { keepFirstPage } from '@/api/catalog';
 import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-scope';
 import { palette } from '@/config/theme';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
+import { refreshQuietly, useLiveRefresh } from '@/hooks/use-live-refresh';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
+import { colaEnVivo } from '@/screens/admin/queue-live';
+import {
+  abrirPedido,
+  marcadosDe,
+  recibirCola,
+  salirDeCola,
+  useNovedades,
+} from '@/screens/admin/queue-news';
+import { buscarPedidos } from '@/screens/admin/queue-search';
+import { AvisosPedidos, BuscarPedido, SinCoincidencias } from '@/screens/admin/queue-views';
 import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/store-order-views';
 import { EmptyList } from '@/widgets/empty-state';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
@@ -26,14 +44,79 @@ function confirmarCancelacion(order: Order): Promise<boolean> {
   });
 }
 
-/** "Pedidos de la tienda": the store's orders by status, and moving one to another status. */
+// How close to the end of the list a scroll asks for the next page.
+const NEAR_END = 400;
+
+const SIN_MARCAS: ReadonlySet<number> = new Set();
+
+/**
+ * "Pedidos de la tienda": the store's orders by status, page by page, found by number, name or
+ * phone, kept fresh while shown, and moving one to another status.
+ */
 export function AdminOrdersScreen() {
   const state = useAppState();
   const api = state.api;
+  const queries = useQueryClient();
   const alive = useAlive();
   const [filter, setFilter] = useState('');
-  const pedidos = useQuery(storeOrdersQuery(api, filter));
-  const refreshControl = useRefreshControl(pedidos);
+  const [busqueda, setBusqueda] = useState('');
+  const lista = useMemo(() => storeOrdersQuery(api, filter), [api, filter]);
+  // A filter shown again starts from page 1 alone, as a new one does. Declared before the query:
+  // effects run in order, so its read finds one page.
+  useEffect(() => {
+    const { queryKey } = lista;
+    keepFirstPage(queries, queryKey);
+    return () => void queries.cancelQueries({ queryKey, exact: true });
+  }, [queries, lista]);
+  const pedidos = useInfiniteQuery(lista);
+  const { refetch, hasNextPage, fetchNextPage } = pedidos;
+  const recargar = useCallback(
+    (options?: RefetchOptions) => {
+      keepFirstPage(queries, lista.queryKey);
+      return refetch(options);
+    },
+    [queries, lista, refetch],
+  );
+  // A further page that failed is silent: the list stays, and the next scroll asks again.
+  const gate = {
+    data: pedidos.data,
+    error: pedidos.error,
+    isError: pedidos.isError && !pedidos.isFetchNextPageError,
+    isFetching: pedidos.isFetching,
+    refetch: recargar,
+  };
+  const refreshControl = useRefreshControl({
+    isRefetching: pedidos.isRefetching && !pedidos.isFetchingNextPage,
+    refetch: recargar,
+  });
+  // Quiet: new orders simply appear, with no spinner and no error view when a read fails.
+  useLiveRefresh(() => refreshQuietly(queries, colaEnVivo(queries, api, filter)));
+
+  // The orders marked "Nuevo" while the member stays on the queue.
+  const novedades = useNovedades();
+  const username = state.user?.username ?? null;
+  const orders = pedidos.data;
+  useEffect(() => {
+    if (username === null || orders === undefined) return;
+    recibirCola(state, username, orders, filter === '' || filter === 'pending');
+  }, [state, username, orders, filter]);
+  useEffect(() => {
+    if (username === null) return undefined;
+    return () => salirDeCola(state, username);
+  }, [state, username]);
+  const marcados = username === null ? SIN_MARCAS : marcadosDe(state, username);
+  const abierto = (orderId: number) => {
+    if (username !== null) abrirPedido(state, username, orderId);
+  };
+
+  const buscando = busqueda.trim() !== '';
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+    // A search looks among the orders loaded; it does not walk the whole queue.
+    if (buscando || !hasNextPage || nativeEvent.contentOffset.y < end - NEAR_END) return;
+    // Scroll events come faster than redraws: a page already on its way is not asked again.
+    void fetchNextPage({ cancelRefetch: false });
+  };
   const cambio = useChangeOrderStatus(api);
   const cambiar = useMutationAction(cambio);
   // The order whose change is being sent: its button spins, the others wait.
@@ -43,7 +126,7 @@ export function AdminOrdersScreen() {
 
   const elegirFiltro = (code: string) => {
     // The same chip again changes nothing the query depends on: read it again by hand.
-    if (code === filter) void pedidos.refetch();
+    if (code === filter) void recargar();
     else setFilter(code);
   };
 
@@ -54,6 +137,7 @@ export function AdminOrdersScreen() {
       return;
     }
     if (cambio.isPending) return;
+    abierto(order.id);
     const status = await unaVez(async () => {
       const elegido = await elegirEstado(order, user.can('orders.cancel'));
       // A cancelled order never changes again: that one row asks first.
@@ -76,9 +160,11 @@ export function AdminOrdersScreen() {
 
   return (
     <View style={styles.page}>
+      <BuscarPedido text={busqueda} onChange={setBusqueda} />
+      {state.config.modules.staff_push ? <AvisosPedidos /> : null}
       <FiltroEstados filter={filter} onChoose={elegirFiltro} />
       <Loaded
-        query={pedidos}
+        query={gate}
         isEmpty={(orders) => orders.length === 0}
         empty={
           <EmptyList
@@ -89,22 +175,30 @@ export function AdminOrdersScreen() {
           />
         }
       >
-        {(orders) => (
-          <FlatList
-            contentContainerStyle={styles.list}
-            data={orders}
-            keyExtractor={(order) => String(order.id)}
-            renderItem={({ item }) => (
-              <PedidoCard
-                order={item}
-                busy={enviando === item.id}
-                disabled={enviando !== null}
-                onEstado={() => void cambiarEstado(item)}
-              />
-            )}
-            refreshControl={refreshControl}
-          />
-        )}
+        {(todos) => {
+          const hallados = buscarPedidos(todos, busqueda);
+          if (hallados.length === 0) return <SinCoincidencias onClear={() => setBusqueda('')} />;
+          return (
+            <FlatList
+              testID="store-queue"
+              contentContainerStyle={styles.list}
+              data={hallados}
+              extraData={novedades}
+              keyExtractor={(order) => String(order.id)}
+              renderItem={({ item }) => (
+                <PedidoCard
+                  order={item}
+                  nuevo={marcados.has(item.id)}
+                  busy={enviando === item.id}
+                  disabled={enviando !== null}
+                  onEstado={() => void cambiarEstado(item)}
+                />
+              )}
+              onScroll={onScroll}
+              refreshControl={refreshControl}
+            />
+          );
+        }}
       </Loaded>
     </View>
   );

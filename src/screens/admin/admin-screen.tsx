@@ -1,18 +1,22 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import { useQuery } from '@tanstack/react-query';
-import { useLayoutEffect } from 'react';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { statsQuery, type AdminStats } from '@/api/admin';
+import { statsQuery, storeOrdersQuery, type AdminStats } from '@/api/admin';
 import type { AppUser } from '@/api/account';
 import { useAppState } from '@/app-scope';
 import { money } from '@/config/format';
 import { ink, palette } from '@/config/theme';
 import { useAlive } from '@/hooks/use-alive';
+import { refreshQuietly, useLiveRefresh } from '@/hooks/use-live-refresh';
 import { goTo, openDelivery, usePageNavigation } from '@/navigation';
+import { colaEnVivo } from '@/screens/admin/queue-live';
+import { pedidosNuevos, sembrarNovedades, useNovedades } from '@/screens/admin/queue-news';
 import {
   Accion,
+  AvisoNuevos,
   Fila,
   ParDeCifras,
   SinPermisos,
@@ -34,12 +38,35 @@ export function AdminScreen() {
   const { refetch } = cifras;
   const refreshControl = useRefreshControl(cifras);
   const alive = useAlive();
+  const queries = useQueryClient();
+  const navigation = usePageNavigation();
+
+  // The pending orders tell what came in since the member last looked at the queue.
+  const sigue = user?.can('orders.view') ?? false;
+  const pendientes = useInfiniteQuery({ ...storeOrdersQuery(api, 'pending'), enabled: sigue });
+  useNovedades();
+  const username = user?.username ?? null;
+  const enCola = pendientes.data;
+  useEffect(() => {
+    if (username !== null && enCola !== undefined) sembrarNovedades(state, username, enCola);
+  }, [state, username, enCola]);
+  const nuevos =
+    username === null || enCola === undefined ? 0 : pedidosNuevos(state, username, enCola).length;
+
+  // Quiet: the figures change in place, with no spinner, and a failed read leaves them as they are.
+  const alDia = () =>
+    Promise.all([
+      refreshQuietly(queries, statsQuery(api)),
+      sigue ? refreshQuietly(queries, colaEnVivo(queries, api, 'pending')) : null,
+    ]);
+  useLiveRefresh(alDia);
 
   // What was done on the page opened (a status moved, a stock set) shows in the figures on return.
   const abrir = async (page: Promise<unknown>) => {
     await page;
-    if (alive()) await refetch();
+    if (alive()) await Promise.all([refetch(), alDia()]);
   };
+  const abrirCola = () => void abrir(goTo(navigation, 'AdminOrders'));
 
   // Usable in every state: the figures shown stay until the new ones or the failure arrive.
   useLayoutEffect(() => {
@@ -65,9 +92,10 @@ export function AdminScreen() {
           refreshControl={refreshControl}
         >
           <TarjetaRol role={user.role_label} permisos={user.permissions.length} />
+          {sigue && nuevos > 0 ? <AvisoNuevos count={nuevos} onPress={abrirCola} /> : null}
           <Cifras stats={stats} />
           <Titulo text="Gestión" />
-          <Gestion user={user} abrir={abrir} />
+          <Gestion user={user} abrir={abrir} abrirCola={abrirCola} />
         </ScrollView>
       )}
     </Loaded>
@@ -142,9 +170,11 @@ function Cifras({ stats }: { stats: AdminStats }) {
 function Gestion({
   user,
   abrir,
+  abrirCola,
 }: {
   user: AppUser;
   abrir: (page: Promise<unknown>) => Promise<void>;
+  abrirCola: () => void;
 }) {
   const navigation = usePageNavigation();
   const pedidos = user.can('orders.view');
@@ -158,7 +188,7 @@ function Gestion({
           icon="format-list-bulleted"
           title="Pedidos de la tienda"
           subtitle="Ver y cambiar el estado de los pedidos"
-          onPress={() => void abrir(goTo(navigation, 'AdminOrders'))}
+          onPress={abrirCola}
         />
       ) : null}
       {ruta ? (

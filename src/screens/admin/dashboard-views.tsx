@@ -116,6 +116,24 @@ export function Accion({
   );
 }
 
+/** New pending orders since the last look at the queue; opens it. */
+export function AvisoNuevos({ count, onPress }: { count: number; onPress: () => void }) {
+  const text = count === 1 ? '1 pedido nuevo' : `${count} pedidos nuevos`;
+  return (
+    <View style={[TV.cardBox, styles.nuevos]}>
+      <Icon source="bell-outline" size={22} color={palette.navy} />
+      <Text style={styles.nuevosText}>{text}</Text>
+      <Icon source="chevron-right" size={22} color={ink.faint} />
+      <PressLayer
+        label={text}
+        hint="Abre los pedidos de la tienda"
+        onPress={onPress}
+        pressedStyle={styles.pressed}
+      />
+    </View>
+  );
+}
+
 export function SinPermisos() {
   return (
     <View style={[TV.cardBox, styles.sinPermisos]}>
@@ -168,6 +186,14 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: surface.pressed, borderRadius: TV.cardBox.borderRadius },
   accionTitle: { fontSize: 15, fontWeight: '700', color: ink.strong },
   accionSubtitle: { marginTop: 2, fontSize: 13, color: ink.muted },
+  nuevos: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 12,
+    padding: 14,
+  },
+  nuevosText: { flex: 1, fontSize: 15, fontWeight: '800', color: palette.navy },
   sinPermisos: { padding: 18 },
   sinPermisosText: { textAlign: 'center', fontSize: 14, lineHeight: 20, color: ink.muted },
 });

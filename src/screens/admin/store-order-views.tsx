@@ -53,11 +53,14 @@ const filled = (text: string | null): text is string => text !== null && text !=
 
 export function PedidoCard({
   order,
+  nuevo,
   busy,
   disabled,
   onEstado,
 }: {
   order: Order;
+  /** Came in since the member last looked at the queue. */
+  nuevo: boolean;
   /** This order's change is being sent. */
   busy: boolean;
   disabled: boolean;
@@ -69,6 +72,11 @@ export function PedidoCard({
     <View style={[TV.cardBox, styles.card]}>
       <View style={styles.row}>
         <Text style={styles.id}>{`#${order.id}`}</Text>
+        {nuevo ? (
+          <View style={styles.nuevo} accessible accessibilityLabel="Pedido nuevo">
+            <Text style={styles.nuevoText}>Nuevo</Text>
+          </View>
+        ) : null}
         <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
           {cliente.name}
         </Text>
@@ -145,6 +153,13 @@ const styles = StyleSheet.create({
   card: { padding: 14, marginBottom: 12, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   id: { fontSize: 15, fontWeight: '800', color: ink.strong },
+  nuevo: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: palette.navy,
+  },
+  nuevoText: { fontSize: 11.5, fontWeight: '800', color: ink.white },
   customer: { flex: 1, fontSize: 14, color: ink.body },
   grey: { fontSize: 13, color: ink.muted },
   divider: { marginVertical: 8, backgroundColor: lines.divider },
