@@ -1,6 +1,13 @@
 import { createTestApp } from '../../test/app-fixture';
 import { json } from '../../test/json-fixture';
-import { confirmDelivery, fetchRoute, Parada, Ruta, SinUbicacion } from '@/api/delivery';
+import {
+  confirmDelivery,
+  fetchRoute,
+  Parada,
+  reportFailedDelivery,
+  Ruta,
+  SinUbicacion,
+} from '@/api/delivery';
 
 describe('Parada', () => {
   it('reads a stop of the route', () => {
@@ -81,6 +88,19 @@ describe('the route', () => {
     expect(ruta.total_km).toBe(0);
   });
 
+  it.each([
+    ['{"paradas": [], "sin_ubicacion": []}', null],
+    [
+      '{"paradas": [], "sin_ubicacion": [], "cash": {"collected": 40.5, "to_collect": 12}}',
+      { collected: 40.5, to_collect: 12 },
+    ],
+    ['{"paradas": [], "sin_ubicacion": [], "cash": {}}', { collected: 0, to_collect: 0 }],
+  ])("reads the day's cash of %s", (text, cash) => {
+    const ruta = Ruta.fromJson(json(text));
+    if (cash === null) expect(ruta.cash).toBeNull();
+    else expect(ruta.cash).toEqual(expect.objectContaining(cash));
+  });
+
   it('holds an order still to deliver, routed or not', () => {
     const ruta = Ruta.fromJson({ paradas: [{ order_id: 5 }], sin_ubicacion: [{ order_id: 6 }] });
     expect([5, 6, 7].map((id) => ruta.pendiente(id))).toEqual([true, true, false]);
@@ -91,6 +111,8 @@ describe('the route', () => {
     ['{"paradas": [], "sin_ubicacion": null}', 'sin_ubicacion'],
     ['{"paradas": [3], "sin_ubicacion": []}', 'paradas'],
     ['{"paradas": [], "sin_ubicacion": [], "total_km": "2.5"}', 'total_km'],
+    ['{"paradas": [], "sin_ubicacion": [], "cash": 40}', 'cash'],
+    ['{"paradas": [], "sin_ubicacion": [], "cash": {"collected": "40"}}', 'collected'],
   ])('fails on %s', (text, key) => {
     expect(() => Ruta.fromJson(json(text))).toThrow(`"${key}"`);
   });
@@ -104,7 +126,7 @@ describe('confirming a delivery', () => {
   ])('sends the trimmed note and answers the message of %j', async (data, message) => {
     const { api, store } = createTestApp();
     store.on('POST delivery/deliver', { data });
-    expect(await confirmDelivery(api, 5, '  Recibió el portero ')).toBe(message);
+    expect(await confirmDelivery(api, { orderId: 5, note: '  Recibió el portero ' })).toBe(message);
     expect(store.to('delivery/deliver')[0]?.body).toEqual({
       order_id: 5,
       note: 'Recibió el portero',
@@ -114,11 +136,39 @@ describe('confirming a delivery', () => {
   it('sends the key given with the confirmation', async () => {
     const { api, store } = createTestApp();
     store.on('POST delivery/deliver', { data: {} });
-    await confirmDelivery(api, 5, '', 'clave-5');
-    await confirmDelivery(api, 5, '');
+    await confirmDelivery(api, { orderId: 5, note: '', idempotencyKey: 'clave-5' });
+    await confirmDelivery(api, { orderId: 5, note: '' });
     expect(store.to('delivery/deliver').map((r) => r.headers['Idempotency-Key'])).toEqual([
       'clave-5',
       undefined,
     ]);
+  });
+
+  it.each([
+    ['a photo', 'iVBORw0K', { order_id: 5, note: '', photo_base64: 'iVBORw0K' }],
+    ['no photo', null, { order_id: 5, note: '' }],
+    ['an empty photo', '', { order_id: 5, note: '' }],
+  ])('sends %s as the courier took it', async (_case, photo, body) => {
+    const { api, store } = createTestApp();
+    store.on('POST delivery/deliver', { data: {} });
+    await confirmDelivery(api, { orderId: 5, note: '', photo });
+    expect(store.to('delivery/deliver')[0]?.body).toEqual(body);
+  });
+});
+
+describe('reporting a failed delivery', () => {
+  it('sends the reason, the trimmed note and the key, and answers the message', async () => {
+    const { api, store } = createTestApp();
+    store.on('POST delivery/fail', { data: { message: 'Pedido #5 marcado como no entregado' } });
+    const message = await reportFailedDelivery(api, {
+      orderId: 5,
+      reason: 'other',
+      note: ' Portón cerrado ',
+      idempotencyKey: 'clave-5',
+    });
+    expect(message).toBe('Pedido #5 marcado como no entregado');
+    const [sent] = store.to('delivery/fail');
+    expect(sent?.body).toEqual({ order_id: 5, reason: 'other', note: 'Portón cerrado' });
+    expect(sent?.headers['Idempotency-Key']).toBe('clave-5');
   });
 });

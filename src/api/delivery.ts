@@ -9,6 +9,7 @@ import {
   readInt,
   readList,
   readNum,
+  readOptObject,
   readOptText,
   readText,
   type JsonObject,
@@ -75,6 +76,22 @@ export class SinUbicacion {
   }
 }
 
+/** The day's cash-on-delivery money, in dollars, as the server counts it. */
+export class Efectivo {
+  readonly collected: number;
+  readonly to_collect: number;
+
+  private constructor(obj: JsonObject) {
+    this.collected = readNum(obj, 'collected', 0);
+    this.to_collect = readNum(obj, 'to_collect', 0);
+    Object.freeze(this);
+  }
+
+  static fromJson(obj: JsonObject): Efectivo {
+    return new Efectivo(obj);
+  }
+}
+
 // Without the lists the answer says nothing: it must not read as a day without deliveries.
 function requireList(data: JsonObject, key: string): void {
   if (data[key] === undefined || data[key] === null) {
@@ -88,6 +105,8 @@ export class Ruta {
   readonly sin_ubicacion: readonly SinUbicacion[];
   /** Length of the route in kilometres. */
   readonly total_km: number;
+  /** Today's cash, from servers that count it; null from the others. */
+  readonly cash: Efectivo | null;
 
   private constructor(obj: JsonObject) {
     requireList(obj, 'paradas');
@@ -95,6 +114,8 @@ export class Ruta {
     this.paradas = readList(obj, 'paradas', Parada.fromJson);
     this.sin_ubicacion = readList(obj, 'sin_ubicacion', SinUbicacion.fromJson);
     this.total_km = readNum(obj, 'total_km', 0);
+    const cash = readOptObject(obj, 'cash');
+    this.cash = cash === null ? null : Efectivo.fromJson(cash);
     Object.freeze(this);
   }
 
@@ -162,19 +183,9 @@ export async function readRouteFrom(
   await queries.fetchQuery({ ...routeQuery(api, position), staleTime: 0 });
 }
 
-/** Marks one order delivered with the courier's note; answers the server's message, if any. */
-export async function confirmDelivery(
-  api: ApiClient,
-  orderId: number,
-  note: string,
-  idempotencyKey?: string,
-): Promise<string | null> {
-  const data = await api.post(
-    'delivery/deliver',
-    { order_id: orderId, note: note.trim() },
-    idempotencyKey === undefined ? undefined : { idempotencyKey },
-  );
-  // The order is delivered whatever the message looks like.
+/** The server's message of a change, when it wrote one. */
+function messageOf(data: JsonObject): string | null {
+  // The change is made whatever the message looks like.
   return typeof data.message === 'string' && data.message !== '' ? data.message : null;
 }
 
@@ -186,30 +197,92 @@ export interface Entrega {
   readonly orderId: number;
   /** Trimmed, as it is sent. */
   readonly note: string;
+  /** The handover photo in Base64, or null without one. */
+  readonly photo: string | null;
   readonly idempotencyKey: string;
 }
 
+type DeliveryRequest = Pick<Entrega, 'orderId' | 'note'> &
+  Partial<Pick<Entrega, 'photo' | 'idempotencyKey'>>;
+
+/** Marks one order delivered with the courier's note; answers the server's message, if any. */
+export async function confirmDelivery(
+  api: ApiClient,
+  { orderId, note, photo = null, idempotencyKey }: DeliveryRequest,
+): Promise<string | null> {
+  const body = { order_id: orderId, note: note.trim(), ...(photo ? { photo_base64: photo } : {}) };
+  const data = await api.post(
+    'delivery/deliver',
+    body,
+    idempotencyKey === undefined ? undefined : { idempotencyKey },
+  );
+  return messageOf(data);
+}
+
+/** Why a stop could not be delivered, as the server names it. */
+export type FailureReason = 'not_home' | 'wrong_address' | 'refused' | 'other';
+
+/** A stop reported as not delivered; kept with its key like `Entrega`. */
+export interface NoEntrega {
+  readonly orderId: number;
+  readonly reason: FailureReason;
+  /** Trimmed, as it is sent; "" when the courier wrote none. */
+  readonly note: string;
+  readonly idempotencyKey: string;
+}
+
+/** Reports one stop as not delivered; answers the server's message, if any. */
+export async function reportFailedDelivery(
+  api: ApiClient,
+  { orderId, reason, note, idempotencyKey }: NoEntrega,
+): Promise<string | null> {
+  const data = await api.post(
+    'delivery/fail',
+    { order_id: orderId, reason, note: note.trim() },
+    { idempotencyKey },
+  );
+  return messageOf(data);
+}
+
 /**
- * Confirms one delivery; answers the server's message. When the answer is lost the route is read
- * again, and an order no longer on it counts as delivered, as if the answer had come (with no
- * message of the server's). The route reads again without it.
+ * Sends a change that takes the order off the route. When its answer is lost the route is read
+ * again, and an order no longer on it counts as done, as if the answer had come (with no message
+ * of the server's).
  */
+async function offTheRoute(
+  api: ApiClient,
+  orderId: number,
+  send: () => Promise<string | null>,
+): Promise<string | null> {
+  try {
+    return await send();
+  } catch (error) {
+    if (!isLostAnswer(error)) throw error;
+    // A route that cannot be read tells nothing: the failure stands.
+    const pendiente = await fetchRoute(api)
+      .then((ruta) => ruta.pendiente(orderId))
+      .catch(() => true);
+    if (pendiente) throw error;
+    return null;
+  }
+}
+
+/** Confirms one delivery; answers the server's message. The route reads again after it. */
 export function useConfirmDelivery(api: ApiClient) {
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: async ({ orderId, note, idempotencyKey }: Entrega) => {
-      try {
-        return await confirmDelivery(api, orderId, note, idempotencyKey);
-      } catch (error) {
-        if (!isLostAnswer(error)) throw error;
-        // A route that cannot be read tells nothing: the failure stands.
-        const pendiente = await fetchRoute(api)
-          .then((ruta) => ruta.pendiente(orderId))
-          .catch(() => true);
-        if (pendiente) throw error;
-        return null;
-      }
-    },
+    mutationFn: (entrega: Entrega) =>
+      offTheRoute(api, entrega.orderId, () => confirmDelivery(api, entrega)),
+    onSuccess: () => queries.invalidateQueries({ queryKey: routesKey }),
+  });
+}
+
+/** Reports one stop as not delivered; answers the server's message. The stop leaves the route. */
+export function useReportFailedDelivery(api: ApiClient) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (reporte: NoEntrega) =>
+      offTheRoute(api, reporte.orderId, () => reportFailedDelivery(api, reporte)),
     onSuccess: () => queries.invalidateQueries({ queryKey: routesKey }),
   });
 }

@@ -402,7 +402,10 @@ describe('staff and courier', () => {
     const fix = { latitude: -0.1907123456789012, longitude: -78.43012345678901 };
     expect((await fetchRoute(api, fix)).paradas.length).toBeGreaterThan(1);
     expect(
-      await confirmDelivery(api, route.paradas[0]?.order_id ?? 0, '  Recibió el portero '),
+      await confirmDelivery(api, {
+        orderId: route.paradas[0]?.order_id ?? 0,
+        note: '  Recibió el portero ',
+      }),
     ).not.toBeNull();
   });
 });

@@ -49,10 +49,17 @@ export const route = (paradas: Json[], sinUbicacion: Json[] = [], totalKm = 3.46
 export const COURIER = { username: 'luis', role: 'courier' };
 export const STAFF = { username: 'vale', is_staff: true, permissions: ['delivery.view'] };
 
-export async function signedIn(user: Json, answer: FakeAnswer | (() => FakeAnswer)) {
+/** The store's configuration with failed deliveries on. */
+export const OUTCOMES: Json = { modules: { delivery_outcomes: true } };
+
+export async function signedIn(
+  user: Json,
+  answer: FakeAnswer | (() => FakeAnswer),
+  config: Json = {},
+) {
   const app = createTestApp();
   app.store
-    .on('config', { data: {} })
+    .on('config', { data: config })
     .on('branches', { data: { branches: [] } })
     .on('auth/me', { data: { user } })
     .on('cart', { data: { items: [] } })
@@ -69,8 +76,9 @@ export async function signedIn(user: Json, answer: FakeAnswer | (() => FakeAnswe
 /** The courier's whole app: the page alone, with its own title bar. */
 export async function showRoute(
   answer: FakeAnswer | (() => FakeAnswer) = route([ANA, SOFIA], [CARLOS]),
+  config: Json = {},
 ) {
-  const app = await signedIn(COURIER, answer);
+  const app = await signedIn(COURIER, answer, config);
   renderPage(DeliveryScreen, { app });
   await act(async () => undefined);
   return app;

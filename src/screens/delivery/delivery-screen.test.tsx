@@ -82,6 +82,23 @@ describe('DeliveryScreen', () => {
     expect(screen.queryByText('Sin ubicación exacta') !== null).toBe(unrouted.length > 0);
   });
 
+  it.each<[string, Json | null]>([
+    ['counts it', { collected: 80, to_collect: 12.5 }],
+    ['says nothing of it', null],
+  ])("shows the day's cash only when the server %s", async (_case, cash) => {
+    await showRoute({
+      data: { paradas: [ANA], sin_ubicacion: [], ...(cash === null ? {} : { cash }) },
+    });
+    // The figure from the stops stays either way.
+    expect(screen.getByLabelText('$52.50 por cobrar')).toBeOnTheScreen();
+    if (cash === null) {
+      expect(screen.queryByText(/Cobrado hoy|Por cobrar:/)).toBeNull();
+    } else {
+      expect(screen.getByText('Cobrado hoy: $80.00')).toBeOnTheScreen();
+      expect(screen.getByText('Por cobrar: $12.50')).toBeOnTheScreen();
+    }
+  });
+
   it.each([
     ['an answer without the stops', { raw: '{"success": true, "data": {"sin_ubicacion": []}}' }],
     ['a refusal', { fail: { status: 403, error: 'Esta sección es solo para repartidores.' } }],

@@ -9,7 +9,9 @@ import {
   readRouteFrom,
   routeQuery,
   useConfirmDelivery,
+  useReportFailedDelivery,
   type Entrega,
+  type NoEntrega,
   type Parada,
   type Posicion,
 } from '@/api/delivery';
@@ -29,9 +31,14 @@ import { useMutationAction } from '@/hooks/use-mutation-action';
 import { failureText, showMessage } from '@/messages';
 import { usePageNavigation } from '@/navigation';
 import {
+  pedirEntrega,
+  pedirNoEntrega,
+  type EntregaPedida,
+  type NoEntregaPedida,
+} from '@/screens/delivery/delivery-dialogs';
+import {
   AccionesRuta,
   BloqueSinUbicacion,
-  pedirEntrega,
   Resumen,
   TarjetaParada,
 } from '@/screens/delivery/delivery-views';
@@ -84,13 +91,22 @@ export function DeliveryScreen() {
 
   const entrega = useConfirmDelivery(api);
   const entregar = useMutationAction(entrega);
-  // The stop whose delivery is being sent: its button spins, the others wait.
-  const enviando = entrega.isPending ? entrega.variables.orderId : null;
-  // The note of a confirmation that failed, by order: the dialog opens with it again.
-  const borradores = useRef(new Map<number, string>());
-  // The confirmation sent per order, kept while its answer is lost: sending the same note again
-  // is the same confirmation, with the same key.
+  const fallo = useReportFailedDelivery(api);
+  const reportar = useMutationAction(fallo);
+  // The stop whose outcome is being sent: its button spins, every stop's outcome waits.
+  const entregando = entrega.isPending ? entrega.variables.orderId : null;
+  const reportando = fallo.isPending ? fallo.variables.orderId : null;
+  const ocupado = entregando !== null || reportando !== null;
+  // Failed deliveries are a module of the store's: without it a stop is only delivered.
+  const conFallos = state.config.modules.delivery_outcomes;
+  // What a confirmation or a report that failed was sent with, by order: the dialog opens with
+  // it again.
+  const borradores = useRef(new Map<number, EntregaPedida>());
+  const borradoresFallo = useRef(new Map<number, NoEntregaPedida>());
+  // The change sent per order, kept while its answer is lost: sending the same again is the same
+  // change, with the same key.
   const sinRespuesta = useRef(new Map<number, Entrega>());
+  const fallosSinRespuesta = useRef(new Map<number, NoEntrega>());
   // One dialog at a time, even for two taps within one frame.
   const unaVez = useOneAtATime();
 
@@ -139,13 +155,16 @@ export function DeliveryScreen() {
 
   const confirmarEntrega = async (parada: Parada) => {
     const orderId = parada.order_id;
-    const nota = await unaVez(() => pedirEntrega(parada, borradores.current.get(orderId)));
-    if (nota === null || !alive()) return;
-    borradores.current.set(orderId, nota);
-    const note = nota.trim();
+    const pedida = await unaVez(() => pedirEntrega(parada, borradores.current.get(orderId)));
+    if (pedida === null || !alive()) return;
+    borradores.current.set(orderId, pedida);
+    const note = pedida.nota.trim();
+    const photo = pedida.foto?.base64 ?? null;
     const previa = sinRespuesta.current.get(orderId);
     const enviada: Entrega =
-      previa?.note === note ? previa : { orderId, note, idempotencyKey: newIdempotencyKey() };
+      previa?.note === note && previa.photo === photo
+        ? previa
+        : { orderId, note, photo, idempotencyKey: newIdempotencyKey() };
     sinRespuesta.current.set(orderId, enviada);
     // The list stays until the new one is in; the stop's button stays busy meanwhile, so it
     // cannot be confirmed twice.
@@ -158,6 +177,32 @@ export function DeliveryScreen() {
       onError: (text, error) => {
         // A refusal is final: confirming again is a new confirmation.
         if (!isLostAnswer(error)) sinRespuesta.current.delete(orderId);
+        showMessage(text, { error: true });
+      },
+    });
+  };
+
+  const marcarNoEntregado = async (parada: Parada) => {
+    const orderId = parada.order_id;
+    const pedida = await unaVez(() => pedirNoEntrega(parada, borradoresFallo.current.get(orderId)));
+    if (pedida === null || !alive()) return;
+    borradoresFallo.current.set(orderId, pedida);
+    const { motivo: reason, nota: note } = pedida;
+    const previo = fallosSinRespuesta.current.get(orderId);
+    const enviado: NoEntrega =
+      previo?.reason === reason && previo.note === note
+        ? previo
+        : { orderId, reason, note, idempotencyKey: newIdempotencyKey() };
+    fallosSinRespuesta.current.set(orderId, enviado);
+    await reportar(enviado, {
+      done: (mensaje) => mensaje ?? 'Marcado como no entregado',
+      onDone: () => {
+        borradoresFallo.current.delete(orderId);
+        fallosSinRespuesta.current.delete(orderId);
+      },
+      onError: (text, error) => {
+        // A refusal is final: reporting again is a new report.
+        if (!isLostAnswer(error)) fallosSinRespuesta.current.delete(orderId);
         showMessage(text, { error: true });
       },
     });
@@ -177,7 +222,7 @@ export function DeliveryScreen() {
         </Appbar.Header>
       )}
       <Loaded query={ruta} style={styles.page}>
-        {({ paradas, sin_ubicacion, total_km, porCobrar }) => (
+        {({ paradas, sin_ubicacion, total_km, porCobrar, cash }) => (
           <FlatList
             style={styles.page}
             contentContainerStyle={styles.list}
@@ -185,7 +230,12 @@ export function DeliveryScreen() {
             keyExtractor={(parada) => `parada_${parada.order_id}`}
             ListHeaderComponent={
               <View style={styles.cabecera}>
-                <Resumen entregas={paradas.length} km={total_km} porCobrar={porCobrar} />
+                <Resumen
+                  entregas={paradas.length}
+                  km={total_km}
+                  porCobrar={porCobrar}
+                  efectivo={cash}
+                />
                 <BusyButton
                   {...TV.outlinedButton}
                   icon="crosshairs-gps"
@@ -203,12 +253,14 @@ export function DeliveryScreen() {
             renderItem={({ item }) => (
               <TarjetaParada
                 parada={item}
-                enviando={enviando === item.order_id}
-                ocupado={enviando !== null}
+                entregando={entregando === item.order_id}
+                reportando={reportando === item.order_id}
+                ocupado={ocupado}
                 onNavegar={() => void abrir(openLink(item.navegacion))}
                 onLlamar={() => void abrir(openPhone(item.telefono ?? ''))}
                 onChat={() => void abrir(openChat(item.telefono ?? ''))}
                 onEntregar={() => void confirmarEntrega(item)}
+                onNoEntregado={conFallos ? () => void marcarNoEntregado(item) : undefined}
               />
             )}
             ItemSeparatorComponent={Gap}

@@ -1,14 +1,12 @@
-// The route page's private views: the title bar's buttons, the summary, the stop cards, the
-// orders without coordinates and the delivery dialog.
-import { useState } from 'react';
+// The route page's private views: the title bar's buttons, the summary, the stop cards and the
+// orders without coordinates.
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import type { Parada, SinUbicacion } from '@/api/delivery';
+import type { Efectivo, Parada, SinUbicacion } from '@/api/delivery';
 import { money } from '@/config/format';
 import { alpha, ink, lines, palette, TV } from '@/config/theme';
 import { DIAGONAL, Gradient } from '@/widgets/gradient';
-import { openDialog } from '@/widgets/overlays';
 import { BusyButton } from '@/widgets/screen-state';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 
@@ -73,18 +71,29 @@ export function Resumen({
   entregas,
   km,
   porCobrar,
+  efectivo,
 }: {
   entregas: number;
   km: number;
   porCobrar: number;
+  /** The day's cash as the server counts it; null when it does not. */
+  efectivo: Efectivo | null;
 }) {
   return (
     <Gradient colors={[palette.navy, palette.deepNavy]} {...DIAGONAL} style={styles.resumen}>
-      <Dato valor={String(entregas)} etiqueta={entregas === 1 ? 'entrega' : 'entregas'} />
-      <Separador />
-      <Dato valor={`${km.toFixed(1)} km`} etiqueta="recorrido" />
-      <Separador />
-      <Dato valor={money(porCobrar)} etiqueta="por cobrar" />
+      <View style={styles.datos}>
+        <Dato valor={String(entregas)} etiqueta={entregas === 1 ? 'entrega' : 'entregas'} />
+        <Separador />
+        <Dato valor={`${km.toFixed(1)} km`} etiqueta="recorrido" />
+        <Separador />
+        <Dato valor={money(porCobrar)} etiqueta="por cobrar" />
+      </View>
+      {efectivo !== null ? (
+        <View style={styles.efectivo}>
+          <Text style={styles.efectivoTexto}>{`Cobrado hoy: ${money(efectivo.collected)}`}</Text>
+          <Text style={styles.efectivoTexto}>{`Por cobrar: ${money(efectivo.to_collect)}`}</Text>
+        </View>
+      ) : null}
     </Gradient>
   );
 }
@@ -123,22 +132,28 @@ function Detalle({ icon, text, italic = false }: { icon: string; text: string; i
 
 export function TarjetaParada({
   parada,
-  enviando,
+  entregando,
+  reportando,
   ocupado,
   onNavegar,
   onLlamar,
   onChat,
   onEntregar,
+  onNoEntregado,
 }: {
   parada: Parada;
   /** This stop's delivery is being sent. */
-  enviando: boolean;
-  /** A delivery is being confirmed: one at a time. */
+  entregando: boolean;
+  /** This stop's failed delivery is being reported. */
+  reportando: boolean;
+  /** A stop's outcome is being sent: one at a time. */
   ocupado: boolean;
   onNavegar: () => void;
   onLlamar: () => void;
   onChat: () => void;
   onEntregar: () => void;
+  /** Absent where the store does not take failed deliveries. */
+  onNoEntregado?: () => void;
 }) {
   const conTelefono = filled(parada.telefono);
   return (
@@ -197,16 +212,33 @@ export function TarjetaParada({
           </>
         ) : null}
       </View>
-      <BusyButton
-        {...TV.primaryButton}
-        buttonColor={palette.green}
-        icon="check"
-        busy={enviando}
-        disabled={ocupado}
-        onPress={onEntregar}
-      >
-        Marcar como entregado
-      </BusyButton>
+      <View style={styles.desenlace}>
+        {onNoEntregado ? (
+          <BusyButton
+            {...TV.outlinedButton}
+            textColor={palette.red}
+            icon="close-circle"
+            style={[TV.outlinedButton.style, styles.noEntregado]}
+            contentStyle={TV.primaryButton.contentStyle}
+            busy={reportando}
+            disabled={ocupado}
+            onPress={onNoEntregado}
+          >
+            No entregado
+          </BusyButton>
+        ) : null}
+        <BusyButton
+          {...TV.primaryButton}
+          buttonColor={palette.green}
+          icon="check"
+          style={[TV.primaryButton.style, styles.entregado]}
+          busy={entregando}
+          disabled={ocupado}
+          onPress={onEntregar}
+        >
+          Marcar como entregado
+        </BusyButton>
+      </View>
     </View>
   );
 }
@@ -258,70 +290,23 @@ export function BloqueSinUbicacion({
   );
 }
 
-function FormEntrega({
-  parada,
-  draft,
-  onCancel,
-  onConfirm,
-}: {
-  parada: Parada;
-  draft: string;
-  onCancel: () => void;
-  onConfirm: (nota: string) => void;
-}) {
-  const [nota, setNota] = useState(draft);
-  return (
-    <>
-      <Dialog.Title>{`Entregar el pedido #${parada.order_id}`}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{`Cliente: ${parada.cliente}`}</Text>
-        {!parada.pagado ? (
-          <View style={styles.cobro}>
-            <Icon source="cash" size={20} color={palette.amber} />
-            <Text style={styles.cobroTexto}>{`Cobrar ${money(parada.total)} en efectivo`}</Text>
-          </View>
-        ) : null}
-        <TextInput
-          {...TV.textInput}
-          style={[TV.textInput.style, styles.nota]}
-          label="Nota (opcional)"
-          accessibilityLabel="Nota (opcional)"
-          placeholder="Recibió un vecino, dejé en portería..."
-          value={nota}
-          onChangeText={setNota}
-          returnKeyType="done"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onCancel}>Cancelar</Button>
-        <Button mode="contained" buttonColor={palette.green} onPress={() => onConfirm(nota)}>
-          Confirmar entrega
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-/**
- * Asks to confirm one delivery, with `draft` (the note of a confirmation that failed) already in
- * the note; answers the typed note, or null when the courier backs out.
- */
-export function pedirEntrega(parada: Parada, draft = ''): Promise<string | null> {
-  return openDialog<string>((close) => (
-    <FormEntrega parada={parada} draft={draft} onCancel={() => close(null)} onConfirm={close} />
-  ));
-}
-
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   acciones: { flexDirection: 'row', alignItems: 'center' },
-  resumen: {
+  resumen: { borderRadius: 16, paddingVertical: 18, paddingHorizontal: 8 },
+  datos: { flexDirection: 'row', alignItems: 'center' },
+  efectivo: {
     flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    paddingVertical: 18,
-    paddingHorizontal: 8,
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    gap: 8,
+    marginTop: 14,
+    paddingTop: 12,
+    marginHorizontal: 6,
+    borderTopWidth: 1,
+    borderTopColor: alpha(ink.white, 0.18),
   },
+  efectivoTexto: { color: ink.white, fontSize: 14, fontWeight: '700' },
   dato: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
   datoValor: { color: ink.white, fontSize: 22, fontWeight: '800' },
   datoEtiqueta: { marginTop: 2, color: ink.onBrandMuted, fontSize: 12 },
@@ -349,6 +334,10 @@ const styles = StyleSheet.create({
   detalleTexto: { flex: 1, fontSize: 13, color: ink.body },
   italica: { fontStyle: 'italic' },
   botones: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Side by side where the card is wide enough, one above the other on a narrow phone.
+  desenlace: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  noEntregado: { flexGrow: 1 },
+  entregado: { flexGrow: 2 },
   botonIcono: { margin: 0, width: 48, height: 48, borderRadius: 14, borderWidth: 1 },
   bloque: { padding: 14 },
   bloqueTitulo: { fontSize: 15, fontWeight: '800', color: ink.strong },
@@ -362,17 +351,4 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: lines.divider,
   },
-  cobro: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 12,
-    padding: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: alpha(palette.amber, 0.4),
-    backgroundColor: alpha(palette.amber, 0.12),
-  },
-  cobroTexto: { flex: 1, fontWeight: '700', color: ink.strong },
-  nota: { marginTop: 14 },
 });
