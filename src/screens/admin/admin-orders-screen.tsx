@@ -28,21 +28,14 @@ import {
 } from '@/screens/admin/queue-news';
 import { buscarPedidos } from '@/screens/admin/queue-search';
 import { AvisosPedidos, BuscarPedido, SinCoincidencias } from '@/screens/admin/queue-views';
-import { elegirEstado, FiltroEstados, PedidoCard } from '@/screens/admin/store-order-views';
+import {
+  FiltroEstados,
+  PedidoCard,
+  pedirEstado,
+  SIN_PERMISO,
+} from '@/screens/admin/store-order-views';
 import { EmptyList } from '@/widgets/empty-state';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
-import { confirmDialog } from '@/widgets/overlays';
-
-const SIN_PERMISO = 'No tienes permiso para cambiar el estado.';
-
-function confirmarCancelacion(order: Order): Promise<boolean> {
-  return confirmDialog({
-    title: `¿Cancelar el pedido #${order.id}?`,
-    text: 'Se devolverán el stock y los puntos. Un pedido cancelado ya no cambia de estado.',
-    confirm: 'Sí, cancelar pedido',
-    destructive: true,
-  });
-}
 
 // How close to the end of the list a scroll asks for the next page.
 const NEAR_END = 400;
@@ -138,18 +131,7 @@ export function AdminOrdersScreen() {
     }
     if (cambio.isPending) return;
     abierto(order.id);
-    const status = await unaVez(async () => {
-      const elegido = await elegirEstado(order, user.can('orders.cancel'));
-      // A cancelled order never changes again: that one row asks first.
-      if (
-        elegido === 'cancelled' &&
-        elegido !== order.status &&
-        !(await confirmarCancelacion(order))
-      ) {
-        return null;
-      }
-      return elegido;
-    });
+    const status = await unaVez(() => pedirEstado(order, user.can('orders.cancel')));
     // The server decides which status may follow which; the current one is no change.
     if (status === null || status === order.status || !alive()) return;
     await cambiar(

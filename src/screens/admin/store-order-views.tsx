@@ -7,10 +7,12 @@ import type { Order } from '@/api/orders';
 import { money, prettyDate } from '@/config/format';
 import { ink, lines, palette, surface, TV } from '@/config/theme';
 import { FilterChip } from '@/widgets/filter-chip';
-import { openSheet } from '@/widgets/overlays';
+import { confirmDialog, openSheet } from '@/widgets/overlays';
 import { StatusChip } from '@/widgets/status-chip';
 
 /** The statuses in their order, with the names both the filters and the sheet show. */
+export const SIN_PERMISO = 'No tienes permiso para cambiar el estado.';
+
 export const ESTADOS: readonly { code: string; label: string }[] = [
   { code: '', label: 'Todos' },
   { code: 'pending', label: 'Pendientes' },
@@ -145,6 +147,27 @@ export function elegirEstado(order: Order, puedeCancelar: boolean): Promise<stri
       })}
     </View>
   ));
+}
+
+function confirmarCancelacion(order: Order): Promise<boolean> {
+  return confirmDialog({
+    title: `¿Cancelar el pedido #${order.id}?`,
+    text: 'Se devolverán el stock y los puntos. Un pedido cancelado ya no cambia de estado.',
+    confirm: 'Sí, cancelar pedido',
+    destructive: true,
+  });
+}
+
+/**
+ * The sheet of statuses, and a question before a cancel: a cancelled order never changes again.
+ * Null when nothing was chosen or the cancel was not confirmed.
+ */
+export async function pedirEstado(order: Order, puedeCancelar: boolean): Promise<string | null> {
+  const elegido = await elegirEstado(order, puedeCancelar);
+  if (elegido === 'cancelled' && elegido !== order.status && !(await confirmarCancelacion(order))) {
+    return null;
+  }
+  return elegido;
 }
 
 const styles = StyleSheet.create({
