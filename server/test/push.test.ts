@@ -218,7 +218,7 @@ describe('new-order notices for staff', () => {
         title: `Nuevo pedido #${String(order.id)}`,
         body: `Ana María Pérez · $${total}`,
       });
-      assert.equal(record(entry.data).link, '/panel/pedidos');
+      assert.equal(record(entry.data).link, `/pedidos/${String(order.id)}`);
     }
 
     // Turned off, the next order reaches the customer alone.

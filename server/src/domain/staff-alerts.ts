@@ -4,8 +4,8 @@ import { moneyText } from '../money.ts';
 import { all, one, run } from '../sql.ts';
 import { notify } from './notices.ts';
 
-/** Where both notices lead: the staff's order queue. */
-const STAFF_ORDERS_LINK = '/panel/pedidos';
+/** Where both notices lead: the order, in the store's own form of its address. */
+const orderLink = (orderId: number) => `/pedidos/${orderId}`;
 
 /** Staff holding the permission; only those who turned new-order notices on, when asked. */
 function staffWith(db: Db, permission: string, alertsOnly: boolean): number[] {
@@ -47,7 +47,7 @@ export function alertNewOrder(
         title: `Nuevo pedido #${order.id}`,
         body: `${order.customerName} · ${moneyText(order.totalCents)}`,
         icon: 'bi-bag-check',
-        link: STAFF_ORDERS_LINK,
+        link: orderLink(order.id),
       },
       at,
     );
@@ -68,7 +68,7 @@ export function alertFailedDelivery(
         title: `Pedido #${order.id} no entregado: ${order.label}`,
         body: order.note === null ? order.customerName : `${order.customerName} · ${order.note}`,
         icon: 'bi-truck',
-        link: STAFF_ORDERS_LINK,
+        link: orderLink(order.id),
       },
       at,
     );
