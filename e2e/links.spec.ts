@@ -112,7 +112,7 @@ test("the browser's back and forward follow the pages, with no page ids in the a
   ).toBeVisible();
 });
 
-test('staff pages keep their address across a reload, and an order link opens the queue', async ({
+test("staff pages keep their address across a reload, and an order link opens the store's page of it", async ({
   page,
   request,
 }) => {
@@ -135,7 +135,10 @@ test('staff pages keep their address across a reload, and an order link opens th
     await expect(page.getByText('Estado del negocio')).toBeVisible();
   }
 
+  // A customer's order link opens the store's page of that order for staff.
   await page.goto(`/pedido/${id}`);
-  await expect(page.getByRole('heading', { name: 'Pedidos de la tienda' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `Pedido #${id}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cambiar estado' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancelar este pedido' })).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/panel/pedido/${id}$`));
 });

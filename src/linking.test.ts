@@ -179,13 +179,17 @@ describe('links to staff pages', () => {
     ['/ruta', SELLER, undefined],
     ['/panel/pedidos', CUSTOMER, undefined],
     ['/ruta', signedInAs('courier', ['delivery.view']), undefined],
-    // Staff follow an order from the queue, not from the customer's page.
-    ['/pedido/16', STAFF, 'AdminOrders'],
+    ['/panel/pedido/16', STAFF, 'StoreOrder'],
+    ['/panel/pedido/16', CUSTOMER, undefined],
+    // Staff act on an order from the store's page of it, not from the customer's page.
+    ['/pedido/16', STAFF, 'StoreOrder'],
+    ['/pedidos/16', SELLER, 'StoreOrder'],
     ['/pedido/16', signedInAs('staff', ['products.view']), undefined],
   ])('%s opens %s for the right user, and nothing for another', (path, who, page) => {
     const state = gate(who).parse(path);
+    const params = page === 'StoreOrder' ? { orderId: 16 } : undefined;
     if (page === undefined) expect(state).toBeUndefined();
-    else expect(read(state)).toEqual({ stack: ['Root', page], focused: page, params: undefined });
+    else expect(read(state)).toEqual({ stack: ['Root', page], focused: page, params });
   });
 
   it('writes the staff pages back to their addresses', () => {

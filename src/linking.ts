@@ -14,7 +14,7 @@ import { goTo, openCart, type PageName, type PageParams } from '@/navigation';
 /** A page above the root that a link may open, with its params read from the address. */
 type StackLink =
   | { page: 'Product'; params: { productId: number } }
-  | { page: 'OrderDetail'; params: { orderId: number } }
+  | { page: 'OrderDetail' | 'StoreOrder'; params: { orderId: number } }
   | {
       page:
         | 'Notifications'
@@ -66,6 +66,7 @@ const LINK_PATHS: Record<LinkPage, string> = {
   // Staff pages: a desk worker reloads the queue all day.
   AdminOrders: 'panel/pedidos',
   AdminProducts: 'panel/inventario',
+  StoreOrder: 'panel/pedido/:orderId',
   Delivery: 'ruta',
 };
 
@@ -73,6 +74,7 @@ const LINK_PATHS: Record<LinkPage, string> = {
 const PERMISSION: Partial<Record<LinkPage, string>> = {
   AdminOrders: 'orders.view',
   AdminProducts: 'products.view',
+  StoreOrder: 'orders.view',
   Delivery: 'delivery.view',
 };
 
@@ -114,6 +116,7 @@ export const LINKING_CONFIG = {
       alias: ['pedidos/:orderId'],
       parse: { orderId: readId },
     },
+    StoreOrder: { path: LINK_PATHS.StoreOrder, parse: { orderId: readId } },
   },
 } satisfies NonNullable<LinkingOptions<LinkParams>['config']>;
 
@@ -136,7 +139,7 @@ export function pageLinkOf(route: { name: string; params?: object }): StackLink 
     const productId = readParam(params, 'productId');
     return isId(productId) ? { page: name, params: { productId } } : null;
   }
-  if (name === 'OrderDetail') {
+  if (name === 'OrderDetail' || name === 'StoreOrder') {
     const orderId = readParam(params, 'orderId');
     return isId(orderId) ? { page: name, params: { orderId } } : null;
   }
@@ -155,7 +158,8 @@ export function openPageLink(link: PageLink): Promise<unknown> {
     case 'Product':
       return goTo(null, 'Product', link.params);
     case 'OrderDetail':
-      return goTo(null, 'OrderDetail', link.params);
+    case 'StoreOrder':
+      return goTo(null, link.page, link.params);
     default:
       return goTo(null, link.page);
   }
@@ -209,9 +213,9 @@ export function linkForUser(link: PageLink, user: LinkSession['user']): PageLink
   // A courier's app is the route alone.
   if (user === null || user.role === 'courier') return null;
   if (link.page === 'Carrito') return link;
-  // Staff follow an order from the store's queue; a customer's order page is not theirs.
+  // Staff act on an order from the store's page of it; a customer's order page is not theirs.
   if (link.page === 'OrderDetail' && user.is_staff) {
-    return user.can('orders.view') ? { page: 'AdminOrders' } : null;
+    return user.can('orders.view') ? { page: 'StoreOrder', params: link.params } : null;
   }
   const permission = PERMISSION[link.page];
   if (permission === undefined) return link;

@@ -39,6 +39,7 @@ import { whenQueriesSettle } from '@/query';
 import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
 import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
 import { AdminScreen } from '@/screens/admin/admin-screen';
+import { StoreOrderScreen } from '@/screens/admin/store-order-screen';
 import { BotScreen } from '@/screens/assistant/bot-screen';
 import { CartScreen } from '@/screens/cart/cart-screen';
 import { CatalogScreen } from '@/screens/catalog/catalog-screen';
@@ -246,6 +247,7 @@ const PAGES: Record<PageName, PageEntry> = {
   OrderDetail: { component: OrderDetailScreen, options: titled('Pedido') },
   AdminOrders: { component: AdminOrdersScreen, options: titled('Pedidos de la tienda') },
   AdminProducts: { component: AdminProductsScreen, options: titled('Inventario') },
+  StoreOrder: { component: StoreOrderScreen, options: titled('Pedido') },
 };
 
 function categoryName(params: unknown): string {

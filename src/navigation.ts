@@ -29,6 +29,7 @@ export type PageParams = {
   OrderDetail: PageId & { orderId: number };
   AdminOrders: PageId | undefined;
   AdminProducts: PageId | undefined;
+  StoreOrder: PageId & { orderId: number };
 };
 
 export type PageName = Exclude<keyof PageParams, 'Root'>;
@@ -50,6 +51,7 @@ const EVERY_PAGE: Record<PageName, true> = {
   OrderDetail: true,
   AdminOrders: true,
   AdminProducts: true,
+  StoreOrder: true,
 };
 
 /** Every page above the root, for whoever draws the stack. */

@@ -101,6 +101,12 @@ describe('AdminOrdersScreen', () => {
     expect(chip('Todos')).toBeSelected();
   });
 
+  it('opens an order\'s page from its card, apart from its "Estado" button', async () => {
+    await showQueue(listOf(orderJson(41), orderJson(40)));
+    await press('Pedido #40');
+    expect(await screen.findByText('Página StoreOrder {"orderId":40}')).toBeOnTheScreen();
+  });
+
   it('filters by status, reloads on the chosen chip too, and keeps the chips when a load fails', async () => {
     const app = await showQueue(listOf(orderJson(41)));
     app.store.on('admin/orders', listOf());

@@ -18,6 +18,7 @@ import { useAlive } from '@/hooks/use-alive';
 import { refreshQuietly, useLiveRefresh } from '@/hooks/use-live-refresh';
 import { useMutationAction } from '@/hooks/use-mutation-action';
 import { showMessage } from '@/messages';
+import { goTo, usePageNavigation } from '@/navigation';
 import { colaEnVivo } from '@/screens/admin/queue-live';
 import {
   abrirPedido,
@@ -50,6 +51,7 @@ export function AdminOrdersScreen() {
   const state = useAppState();
   const api = state.api;
   const queries = useQueryClient();
+  const navigation = usePageNavigation();
   const alive = useAlive();
   const [filter, setFilter] = useState('');
   const [busqueda, setBusqueda] = useState('');
@@ -100,6 +102,12 @@ export function AdminOrdersScreen() {
   const marcados = username === null ? SIN_MARCAS : marcadosDe(state, username);
   const abierto = (orderId: number) => {
     if (username !== null) abrirPedido(state, username, orderId);
+  };
+
+  // Opening an order is looking at it: it is no longer marked "Nuevo".
+  const abrirDetalle = (orderId: number) => {
+    abierto(orderId);
+    void goTo(navigation, 'StoreOrder', { orderId });
   };
 
   const buscando = busqueda.trim() !== '';
@@ -173,6 +181,7 @@ export function AdminOrdersScreen() {
                   nuevo={marcados.has(item.id)}
                   busy={enviando === item.id}
                   disabled={enviando !== null}
+                  onAbrir={() => abrirDetalle(item.id)}
                   onEstado={() => void cambiarEstado(item)}
                 />
               )}

@@ -7,6 +7,7 @@ import type { Order } from '@/api/orders';
 import { money, prettyDate } from '@/config/format';
 import { ink, lines, palette, surface, TV } from '@/config/theme';
 import { FilterChip } from '@/widgets/filter-chip';
+import { PressLayer } from '@/widgets/press-layer';
 import { confirmDialog, openSheet } from '@/widgets/overlays';
 import { StatusChip } from '@/widgets/status-chip';
 
@@ -58,6 +59,7 @@ export function PedidoCard({
   nuevo,
   busy,
   disabled,
+  onAbrir,
   onEstado,
 }: {
   order: Order;
@@ -66,32 +68,43 @@ export function PedidoCard({
   /** This order's change is being sent. */
   busy: boolean;
   disabled: boolean;
+  /** Opens the order's page. */
+  onAbrir: () => void;
   onEstado: () => void;
 }) {
   const cliente = clienteDe(order);
   const phone = filled(cliente.phone) ? ` · ${cliente.phone}` : '';
   return (
     <View style={[TV.cardBox, styles.card]}>
-      <View style={styles.row}>
-        <Text style={styles.id}>{`#${order.id}`}</Text>
-        {nuevo ? (
-          <View style={styles.nuevo} accessible accessibilityLabel="Pedido nuevo">
-            <Text style={styles.nuevoText}>Nuevo</Text>
-          </View>
+      {/* The card opens the order; its "Estado" button lies outside the pressed area. */}
+      <View style={styles.summary}>
+        <View style={styles.row}>
+          <Text style={styles.id}>{`#${order.id}`}</Text>
+          {nuevo ? (
+            <View style={styles.nuevo} accessible accessibilityLabel="Pedido nuevo">
+              <Text style={styles.nuevoText}>Nuevo</Text>
+            </View>
+          ) : null}
+          <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
+            {cliente.name}
+          </Text>
+          <StatusChip status={order.status} label={order.status_label} />
+        </View>
+        <Text style={styles.grey}>
+          {`${prettyDate(order.date)} · ${order.items.length} producto(s)${phone}`}
+        </Text>
+        {filled(order.address) ? (
+          <Text style={styles.grey} numberOfLines={2} ellipsizeMode="tail">
+            {order.address}
+          </Text>
         ) : null}
-        <Text style={styles.customer} numberOfLines={1} ellipsizeMode="tail">
-          {cliente.name}
-        </Text>
-        <StatusChip status={order.status} label={order.status_label} />
+        <PressLayer
+          label={`Pedido #${order.id}`}
+          hint="Abre el detalle del pedido"
+          onPress={onAbrir}
+          pressedStyle={styles.pressed}
+        />
       </View>
-      <Text style={styles.grey}>
-        {`${prettyDate(order.date)} · ${order.items.length} producto(s)${phone}`}
-      </Text>
-      {filled(order.address) ? (
-        <Text style={styles.grey} numberOfLines={2} ellipsizeMode="tail">
-          {order.address}
-        </Text>
-      ) : null}
       <Divider style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.total}>{money(order.total)}</Text>
@@ -173,7 +186,8 @@ export async function pedirEstado(order: Order, puedeCancelar: boolean): Promise
 const styles = StyleSheet.create({
   filters: { backgroundColor: palette.pageBackground },
   filterContent: { gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  card: { padding: 14, marginBottom: 12, gap: 4 },
+  card: { padding: 14, marginBottom: 12 },
+  summary: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   id: { fontSize: 15, fontWeight: '800', color: ink.strong },
   nuevo: {

@@ -56,6 +56,7 @@ async function copiarCupon(code: string): Promise<void> {
 export function textoDestino(link: PageLink): string {
   switch (link.page) {
     case 'OrderDetail':
+    case 'StoreOrder':
       return `Abre el pedido #${link.params.orderId}`;
     case 'Product':
       return 'Abre el producto';

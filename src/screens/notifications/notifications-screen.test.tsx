@@ -159,9 +159,9 @@ describe('NotificationsScreen', () => {
   it.each<[string, string, string | null, Json]>([
     ['a customer', '/pedidos/8', 'Abre el pedido #8', { username: 'ana' }],
     [
-      'staff, who follow orders in the queue',
+      "staff, who act on it from the store's page of it",
       '/pedidos/8',
-      'Abre Pedidos de la tienda',
+      'Abre el pedido #8',
       { username: 'eva', role: 'staff', is_staff: true, permissions: ['orders.view'] },
     ],
     ['staff without the queue', '/pedidos/8', null, { username: 'leo', is_staff: true }],

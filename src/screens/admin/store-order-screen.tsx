@@ -1,0 +1,251 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { clienteDe, storeOrdersKey, storeQueueKey, useChangeOrderStatus } from '@/api/admin';
+import type { ApiClient } from '@/api/client';
+import {
+  isJsonObject,
+  readAnyText,
+  readOptObject,
+  readOptText,
+  readText,
+  type JsonObject,
+} from '@/api/json';
+import { Order } from '@/api/orders';
+import { useAppState } from '@/app-scope';
+import { palette } from '@/config/theme';
+import {
+  MSG_NO_SE_PUDO_ABRIR,
+  openChat,
+  openLink,
+  openPhone,
+  type LinkResult,
+} from '@/device/links';
+import { useAlive } from '@/hooks/use-alive';
+import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
+import { showMessage } from '@/messages';
+import type { PageParams } from '@/navigation';
+import {
+  AccionesEstado,
+  Cabecera,
+  ClienteCard,
+  DireccionCard,
+  EntregaCard,
+  Importes,
+  Lineas,
+  NotaCard,
+  siguientePaso,
+  TransferenciaCard,
+  type Banco,
+  type Paso,
+  type ResultadoEntrega,
+} from '@/screens/admin/store-order-detail-views';
+import { pedirEstado, SIN_PERMISO } from '@/screens/admin/store-order-views';
+import { Loaded, useRefreshControl } from '@/widgets/loaded';
+
+const NO_ENCONTRADO = 'No se pudo cargar el pedido';
+
+/** One order of the store as this page keeps it: its JSON, and the queue's bank data if any. */
+const storeOrderKey = (orderId: number) => [...storeOrdersKey, 'pedido', orderId] as const;
+
+/** The order and what the page shows beyond its record. */
+interface PedidoTienda {
+  order: Order;
+  pago: string;
+  nota: string | null;
+  banco: Banco | null;
+  resultado: ResultadoEntrega | null;
+  fotoEntrega: string | null;
+}
+
+function leerBanco(obj: JsonObject | null): Banco | null {
+  if (obj === null) return null;
+  return {
+    name: readAnyText(obj, 'name'),
+    account: readAnyText(obj, 'account'),
+    holder: readAnyText(obj, 'holder'),
+  };
+}
+
+function leerResultado(obj: JsonObject | null): ResultadoEntrega | null {
+  if (obj === null) return null;
+  return {
+    reason_label: readText(obj, 'reason_label', ''),
+    note: readOptText(obj, 'note'),
+    at: readOptText(obj, 'at'),
+  };
+}
+
+function leerPedido(data: JsonObject): PedidoTienda {
+  const raw = readOptObject(data, 'order');
+  if (raw === null) throw new Error(NO_ENCONTRADO);
+  const order = Order.fromJson(raw);
+  return {
+    order,
+    pago: readOptText(raw, 'payment_label') ?? order.payment_method,
+    nota: readOptText(raw, 'notes'),
+    // The order's own bank data first, else the one the whole answer gives.
+    banco: leerBanco(readOptObject(raw, 'bank') ?? readOptObject(data, 'bank')),
+    resultado: leerResultado(readOptObject(raw, 'delivery_outcome')),
+    fotoEntrega: readOptText(raw, 'delivery_photo'),
+  };
+}
+
+/** The order out of one answer of `admin/orders`, kept with the answer's bank data; null if absent. */
+function pedidoEn(answer: unknown, orderId: number): JsonObject | null {
+  if (!isJsonObject(answer) || !Array.isArray(answer.orders)) return null;
+  const order = answer.orders.find((o) => isJsonObject(o) && o.id === orderId);
+  if (order === undefined) return null;
+  return answer.bank === undefined ? { order } : { order, bank: answer.bank };
+}
+
+/** The answers a cached queue holds: one per page read. */
+function answersOf(data: unknown): readonly unknown[] {
+  return isJsonObject(data) && Array.isArray(data.pages) ? data.pages : [data];
+}
+
+// The queue's answers under every filter; this page's own copies sit beside them.
+const QUEUE_PAGES = storeQueueKey('').slice(0, -1);
+
+/** The freshest copy of the order among the queue's answers in the cache. */
+function pedidoEnCola(queries: QueryClient, orderId: number) {
+  let best: { data: JsonObject; updatedAt: number } | undefined;
+  for (const query of queries.getQueryCache().findAll({ queryKey: QUEUE_PAGES })) {
+    const updatedAt = query.state.dataUpdatedAt;
+    if (best !== undefined && updatedAt <= best.updatedAt) continue;
+    for (const answer of answersOf(query.state.data)) {
+      const data = pedidoEn(answer, orderId);
+      if (data !== null) {
+        best = { data, updatedAt };
+        break;
+      }
+    }
+  }
+  return best;
+}
+
+/** Asks the server for one order: a search by its number, which may match other orders too. */
+async function askStoreOrder(api: ApiClient, orderId: number): Promise<JsonObject> {
+  const answer = await api.get('admin/orders', { q: String(orderId) });
+  const data = pedidoEn(answer, orderId);
+  if (data === null) throw new Error(NO_ENCONTRADO);
+  // An order that does not read fails here, before it is kept.
+  leerPedido(data);
+  return data;
+}
+
+/**
+ * The order as the queue last read it, or else from the server. Kept only while the page is
+ * open: the next opening takes the queue's copy again, which may be newer.
+ */
+function storeOrderQuery(api: ApiClient, queries: QueryClient, orderId: number) {
+  const enCola = () => pedidoEnCola(queries, orderId);
+  return {
+    queryKey: storeOrderKey(orderId),
+    queryFn: () => askStoreOrder(api, orderId),
+    select: leerPedido,
+    initialData: () => enCola()?.data,
+    initialDataUpdatedAt: () => enCola()?.updatedAt,
+    // The queue's copy is what the member just saw; a pull or a change reads it again.
+    staleTime: Infinity,
+    gcTime: 0,
+  };
+}
+
+/** A staff member's page of one order: everything needed to act on it, and its next step. */
+export function StoreOrderScreen() {
+  const { params } = useRoute<RouteProp<PageParams, 'StoreOrder'>>();
+  const orderId = params.orderId;
+  const state = useAppState();
+  const api = state.api;
+  const queries = useQueryClient();
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const pedido = useQuery(storeOrderQuery(api, queries, orderId));
+  const refreshControl = useRefreshControl(pedido);
+  const cambio = useChangeOrderStatus(api);
+  const cambiar = useMutationAction(cambio);
+  const enviando = cambio.isPending ? cambio.variables.status : null;
+  const unaVez = useOneAtATime();
+  const puedeMover = state.user?.can('orders.update_status') ?? false;
+
+  const title = `Pedido #${pedido.data?.order.id ?? orderId}`;
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+
+  const mover = (order: Order, status: string) =>
+    cambiar({ orderId: order.id, status }, { done: (message) => message ?? 'Estado actualizado' });
+
+  const cambiarEstado = async (order: Order) => {
+    const user = state.user;
+    if (user === null || !user.can('orders.update_status')) {
+      showMessage(SIN_PERMISO, { error: true });
+      return;
+    }
+    if (cambio.isPending) return;
+    const status = await unaVez(() => pedirEstado(order, user.can('orders.cancel')));
+    if (status === null || status === order.status || !alive()) return;
+    await mover(order, status);
+  };
+
+  const abrir = async (link: Promise<LinkResult>) => {
+    const resultado = await link;
+    if (resultado !== 'opened' && alive()) showMessage(MSG_NO_SE_PUDO_ABRIR, { error: true });
+  };
+
+  return (
+    <Loaded query={pedido} style={styles.page}>
+      {({ order, pago, nota, banco, resultado, fotoEntrega }) => {
+        const cliente = clienteDe(order);
+        const mapa =
+          order.maps_link ??
+          (order.latitude !== null && order.longitude !== null
+            ? `geo:${order.latitude},${order.longitude}`
+            : null);
+        return (
+          <ScrollView
+            style={styles.page}
+            contentContainerStyle={styles.content}
+            refreshControl={refreshControl}
+          >
+            <Cabecera order={order} />
+            <AccionesEstado
+              paso={siguientePaso(order)}
+              puedeMover={puedeMover}
+              enviando={enviando}
+              onPaso={(paso: Paso) => void mover(order, paso.status)}
+              onEstado={() => void cambiarEstado(order)}
+            />
+            {resultado !== null || fotoEntrega !== null ? (
+              <EntregaCard resultado={resultado} foto={fotoEntrega} />
+            ) : null}
+            <ClienteCard
+              name={cliente.name}
+              phone={cliente.phone}
+              onLlamar={(phone) => void abrir(openPhone(phone))}
+              onChat={(phone) => void abrir(openChat(phone))}
+            />
+            <DireccionCard
+              order={order}
+              mapa={mapa}
+              onMapa={(link) => void abrir(openLink(link))}
+            />
+            {nota !== null && nota !== '' ? <NotaCard nota={nota} /> : null}
+            <Lineas items={order.items} />
+            <Importes order={order} pago={pago} />
+            {order.payment_method === 'transfer' ? (
+              <TransferenciaCard receipt={order.receipt} banco={banco} />
+            ) : null}
+          </ScrollView>
+        );
+      }}
+    </Loaded>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: 14, paddingBottom: 32 },
+});
