@@ -115,11 +115,13 @@ function FotoDeEntrega({
 function FormEntrega({
   parada,
   draft,
+  conFoto,
   onCancel,
   onConfirm,
 }: {
   parada: Parada;
   draft: EntregaPedida;
+  conFoto: boolean;
   onCancel: () => void;
   onConfirm: (pedida: EntregaPedida) => void;
 }) {
@@ -146,14 +148,14 @@ function FormEntrega({
           onChangeText={setNota}
           returnKeyType="done"
         />
-        <FotoDeEntrega foto={foto} onFoto={setFoto} />
+        {conFoto ? <FotoDeEntrega foto={foto} onFoto={setFoto} /> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancelar</Button>
         <Button
           mode="contained"
           buttonColor={palette.green}
-          onPress={() => onConfirm({ nota, foto })}
+          onPress={() => onConfirm({ nota, foto: conFoto ? foto : null })}
         >
           Confirmar entrega
         </Button>
@@ -164,11 +166,22 @@ function FormEntrega({
 
 /**
  * Asks to confirm one delivery, starting from `draft` (what a confirmation that failed was sent
- * with); answers the typed note and the photo, or null when the courier backs out.
+ * with); answers the typed note and the photo, or null when the courier backs out. The photo is
+ * offered only by a store that takes one (`conFoto`).
  */
-export function pedirEntrega(parada: Parada, draft = SIN_NADA): Promise<EntregaPedida | null> {
+export function pedirEntrega(
+  parada: Parada,
+  conFoto: boolean,
+  draft = SIN_NADA,
+): Promise<EntregaPedida | null> {
   return openDialog<EntregaPedida>((close) => (
-    <FormEntrega parada={parada} draft={draft} onCancel={() => close(null)} onConfirm={close} />
+    <FormEntrega
+      parada={parada}
+      draft={draft}
+      conFoto={conFoto}
+      onCancel={() => close(null)}
+      onConfirm={close}
+    />
   ));
 }
 

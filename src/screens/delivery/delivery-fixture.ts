@@ -89,9 +89,13 @@ export const stop = (id: number) => within(screen.getByTestId(`parada_${id}`));
 export const routeQueries = (app: App) => app.store.to('delivery/route').map((r) => r.query);
 
 /** The route of Ana and Sofía, with the delivery dialog of one stop open. */
-export async function openDialogOf(id: number, answer: FakeAnswer = { data: {} }) {
+export async function openDialogOf(
+  id: number,
+  answer: FakeAnswer = { data: {} },
+  config: Json = {},
+) {
   let current: FakeAnswer = route([ANA, SOFIA]);
-  const app = await showRoute(() => current);
+  const app = await showRoute(() => current, config);
   app.store.on('POST delivery/deliver', answer);
   const messages = spyMessages();
   await act(async () =>

@@ -168,6 +168,13 @@ describe('DeliveryScreen, the handover photo', () => {
     return take;
   }
 
+  it('is not offered by a store without the module, and the delivery goes without it', async () => {
+    const { app } = await openDialogOf(41);
+    expect(screen.queryByRole('button', { name: 'Agregar foto de la entrega' })).toBeNull();
+    await press('Confirmar entrega');
+    expect(deliveries(app)).toEqual([{ order_id: 41, note: '' }]);
+  });
+
   it.each<[string, string, boolean, boolean, Json]>([
     [
       'from the camera',
@@ -184,7 +191,7 @@ describe('DeliveryScreen, the handover photo', () => {
       { order_id: 41, note: '' },
     ],
   ])('goes with the delivery when taken %s', async (_case, from, camera, dropped, body) => {
-    const { app } = await openDialogOf(41);
+    const { app } = await openDialogOf(41, undefined, OUTCOMES);
     const take = await addPhoto(from);
     expect(take).toHaveBeenCalledWith(camera);
     expect(screen.getByLabelText('Foto de la entrega')).toBeOnTheScreen();
@@ -208,7 +215,7 @@ describe('DeliveryScreen, the handover photo', () => {
     ],
     ['backing out of the camera', new ComprobanteResultado(), null],
   ])('keeps the dialog without a photo after %s', async (_case, result, text) => {
-    const { app, messages } = await openDialogOf(41);
+    const { app, messages } = await openDialogOf(41, undefined, OUTCOMES);
     await addPhoto('Tomar una foto', result);
     if (text === null) expect(messages).not.toHaveBeenCalled();
     else expect(messages).toHaveBeenCalledWith(text, { error: true });
@@ -222,7 +229,7 @@ describe('DeliveryScreen, the handover photo', () => {
     ['the same photo', false, true],
     ['the photo dropped', true, false],
   ])('after a lost answer, retries with %s under the key it calls for', async (_c, drop, same) => {
-    const { app, nextRoute } = await openDialogOf(41, { network: true });
+    const { app, nextRoute } = await openDialogOf(41, { network: true }, OUTCOMES);
     await addPhoto('Tomar una foto');
     await press('Confirmar entrega');
     expect(screen.getByTestId('parada_41')).toBeOnTheScreen();

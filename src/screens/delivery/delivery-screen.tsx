@@ -97,7 +97,8 @@ export function DeliveryScreen() {
   const entregando = entrega.isPending ? entrega.variables.orderId : null;
   const reportando = fallo.isPending ? fallo.variables.orderId : null;
   const ocupado = entregando !== null || reportando !== null;
-  // Failed deliveries are a module of the store's: without it a stop is only delivered.
+  // Failed deliveries and handover photos are a module of the store's: without it a stop is only
+  // delivered, with a note.
   const conFallos = state.config.modules.delivery_outcomes;
   // What a confirmation or a report that failed was sent with, by order: the dialog opens with
   // it again.
@@ -155,7 +156,9 @@ export function DeliveryScreen() {
 
   const confirmarEntrega = async (parada: Parada) => {
     const orderId = parada.order_id;
-    const pedida = await unaVez(() => pedirEntrega(parada, borradores.current.get(orderId)));
+    const pedida = await unaVez(() =>
+      pedirEntrega(parada, conFallos, borradores.current.get(orderId)),
+    );
     if (pedida === null || !alive()) return;
     borradores.current.set(orderId, pedida);
     const note = pedida.nota.trim();
