@@ -26,7 +26,9 @@ export function coincide(order: Order, texto: string): boolean {
     const numero = String(order.id).startsWith(digitos);
     // "#12" names an order number only.
     if (buscado.startsWith('#')) return numero;
-    return numero || soloDigitos(cliente.phone ?? '').includes(digitos);
+    // A phone typed the local way ("098…") matches one kept with its country code ("+593 98…").
+    const telefono = digitos.replace(/^0(?=\d{4})/, '');
+    return numero || soloDigitos(cliente.phone ?? '').includes(telefono);
   }
   const nombre = plano(cliente.name);
   return buscado.split(/\s+/).every((palabra) => nombre.includes(palabra));
