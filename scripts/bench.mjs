@@ -9,18 +9,27 @@ import { join } from 'node:path';
 import { ensureDeps, root, run } from './ensure-deps.mjs';
 import { printTable } from './bench/common.mjs';
 
-/** A web build of its own, never `dist/`, which others serve. */
-function build(outDir, env) {
+function spawned(command, args, env, failure) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-      cwd: root,
-      stdio: 'ignore',
-      env: { ...process.env, TARVELO_WEB_API_URL: '', ...env },
-    });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the web build into ${outDir} failed`)),
-    );
+    const child = spawn(command, args, { cwd: root, stdio: 'ignore', env });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(failure))));
   });
+}
+
+/** A web build of its own, never `dist/`, which others serve; compressed as `npm start` serves it. */
+async function build(outDir, env) {
+  await spawned(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', outDir],
+    { ...process.env, TARVELO_WEB_API_URL: '', ...env },
+    `the web build into ${outDir} failed`,
+  );
+  await spawned(
+    process.execPath,
+    ['scripts/compress-web.mjs', outDir],
+    process.env,
+    `compressing the web build in ${outDir} failed`,
+  );
 }
 
 ensureDeps();

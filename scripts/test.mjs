@@ -30,9 +30,11 @@ const checks = [
   [
     {
       title: 'Web build',
-      command: 'npx expo export -p web --clear --output-dir dist',
+      command:
+        'npx expo export -p web --clear --output-dir dist && node scripts/compress-web.mjs dist',
       // The roads' build gives up on an unanswered request after 5 s, not 25, to test that
       // failure. A clear cache: the bundler would otherwise reuse an earlier build's settings.
+      // Its scripts are then compressed beside the plain files, as `npm start` serves them.
       env: { TARVELO_WEB_API_URL: '', TARVELO_REQUEST_TIMEOUT_MS: '5000' },
     },
     {

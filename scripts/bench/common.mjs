@@ -43,11 +43,16 @@ export function appBuild(outDir) {
   return outDir;
 }
 
+/** A web build compressed ahead of time, as `npm start` serves it. */
 export function buildWeb(outDir, env) {
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'ignore',
     env: { ...process.env, TARVELO_WEB_API_URL: '', ...env },
+  });
+  execFileSync(process.execPath, ['scripts/compress-web.mjs', outDir], {
+    cwd: root,
+    stdio: 'ignore',
   });
 }
 

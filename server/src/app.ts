@@ -76,6 +76,9 @@ function bearerToken(request: FastifyRequest): string | undefined {
 // Everything else there (index.html above all) is asked for again on every load.
 const hashedAsset = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const precompressed = /\.(br|gz)$/;
+// Files that may go out in another encoding, so a cache must key them by Accept-Encoding.
+const compressibleWebFile = /\.(js|css|html|json|svg|ttf|map|txt)$/;
 
 const envelopeText = new WeakMap<object, string>();
 
@@ -450,8 +453,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes `file.br` and `file.gz` beside each compressible file; when the client
+      // accepts one it goes out as it is (compress leaves an encoded answer alone), otherwise
+      // the plain file is compressed on the fly as before.
+      preCompressed: true,
       setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', hashedAsset.test(file) ? IMMUTABLE : 'no-cache');
+        const served = file.replace(precompressed, '');
+        res.setHeader('Cache-Control', hashedAsset.test(served) ? IMMUTABLE : 'no-cache');
+        if (compressibleWebFile.test(served)) res.setHeader('Vary', 'accept-encoding');
       },
     });
   } else {

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -57,6 +59,19 @@ const BUNDLE_PATH = `/_expo/static/js/web/index-${HASH}.js`;
 const FONT_PATH = `/assets/fonts/Icons.${HASH}.ttf`;
 const PICTURE_PATH = `/assets/icons/back.${HASH}@2x.png`;
 
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A web build in a temporary folder, with the files named relative to it. */
+function writeDist(files: Record<string, string | Buffer>): string {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-dist-'));
+  for (const [name, content] of Object.entries(files)) {
+    const file = path.join(dist, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+  }
+  return dist;
+}
+
 describe('web files and answers on the wire', () => {
   let server: TestServer;
   let dist: string;
@@ -70,12 +85,7 @@ describe('web files and answers on the wire', () => {
     'app.js': BUNDLE,
   };
   before(async () => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-dist-'));
-    for (const [name, content] of Object.entries(files)) {
-      const file = path.join(dist, name);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, content);
-    }
+    dist = writeDist(files);
     server = await startServer({ distDir: dist });
   });
   after(async () => {
@@ -141,5 +151,70 @@ describe('web files and answers on the wire', () => {
       (JSON.parse(decoded(missing).toString('utf8')) as { success: boolean }).success,
       false,
     );
+  });
+});
+
+describe('a web build compressed ahead of time', () => {
+  let server: TestServer;
+  let dist: string;
+  const LATE_PATH = `/_expo/static/js/web/late-${HASH}.js`;
+  before(async () => {
+    dist = writeDist({
+      'index.html': HTML,
+      [BUNDLE_PATH]: BUNDLE,
+      [FONT_PATH]: FONT,
+      // What the build copies from the project's public folder.
+      'robots.txt': fs.readFileSync(path.join(ROOT, 'public', 'robots.txt')),
+    });
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-web.mjs'), dist]);
+    // A script without its compressed copies still goes out compressed, on the fly.
+    fs.writeFileSync(path.join(dist, LATE_PATH), BUNDLE);
+    server = await startServer({ distDir: dist });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('sends the copy the client accepts, with the plain file’s type and caching', async () => {
+    // `sent`: the file whose bytes go out as they are; null when compressed on the fly.
+    const cases: [
+      url: string,
+      accept: string | undefined,
+      encoding: string | undefined,
+      sent: string | null,
+    ][] = [
+      [BUNDLE_PATH, 'gzip, deflate, br', 'br', `${BUNDLE_PATH}.br`],
+      [BUNDLE_PATH, 'br;q=0.5, gzip', 'gzip', `${BUNDLE_PATH}.gz`],
+      [BUNDLE_PATH, 'gzip', 'gzip', `${BUNDLE_PATH}.gz`],
+      [BUNDLE_PATH, undefined, undefined, BUNDLE_PATH],
+      [BUNDLE_PATH, 'deflate', undefined, BUNDLE_PATH],
+      [FONT_PATH, 'br', 'br', `${FONT_PATH}.br`],
+      ['/', 'gzip, br', 'br', '/index.html.br'],
+      ['/pedidos/12', 'gzip', 'gzip', '/index.html.gz'],
+      [LATE_PATH, 'br', 'br', null],
+    ];
+    for (const [url, accept, encoding, sent] of cases) {
+      const label = `${url} (${accept ?? 'no Accept-Encoding'})`;
+      const [answer, plain] = await Promise.all([
+        raw(`${server.url}${url}`, accept),
+        raw(`${server.url}${url}`),
+      ]);
+      assert.equal(answer.status, 200, label);
+      assert.equal(answer.headers['content-encoding'], encoding, label);
+      if (sent) assert.deepEqual(answer.body, fs.readFileSync(path.join(dist, sent)), label);
+      assert.deepEqual(decoded(answer), plain.body, label);
+      assert.match(String(answer.headers.vary), /accept-encoding/i, label);
+      for (const header of ['content-type', 'cache-control', 'content-security-policy'])
+        assert.equal(answer.headers[header], plain.headers[header], `${label}: ${header}`);
+    }
+  });
+
+  it('answers robots.txt as text, not as the app’s page', async () => {
+    const answer = await raw(`${server.url}/robots.txt`, 'gzip, br');
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /^text\/plain/);
+    assert.equal(answer.headers['content-security-policy'], undefined);
+    assert.match(decoded(answer).toString('utf8'), /^User-agent: \*$/m);
   });
 });
