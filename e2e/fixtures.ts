@@ -122,6 +122,16 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
+/** Signs a staff member in and opens the panel's tab. */
+export async function openPanel(
+  page: Page,
+  account: { username: string; password: string },
+): Promise<void> {
+  await signIn(page, account.username, account.password);
+  await tab(page, 'Panel').click();
+  await expect(page.getByText('Estado del negocio')).toBeVisible();
+}
+
 /** A destination of the shell's tab bar (its name may carry the badge after the label). */
 export function tab(page: Page, label: string) {
   return page.getByRole('tab', { name: new RegExp(label) });
@@ -136,6 +146,22 @@ export async function api(
 ): Promise<Record<string, unknown>> {
   const answer = await request.post(`/api/?route=${encodeURIComponent(route)}`, {
     data: body,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const envelope = (await answer.json()) as { success: boolean; data: Record<string, unknown> };
+  expect(envelope.success, `${route} answered ${JSON.stringify(envelope)}`).toBe(true);
+  return envelope.data;
+}
+
+/** Reads the store API directly (a GET), as `token`'s user if given, to check what a road left. */
+export async function apiGet(
+  request: APIRequestContext,
+  route: string,
+  params: Record<string, string | number> = {},
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const answer = await request.get('/api/', {
+    params: { route, ...params },
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
   const envelope = (await answer.json()) as { success: boolean; data: Record<string, unknown> };

@@ -1,34 +1,19 @@
-import type { APIRequestContext } from '@playwright/test';
-
-import { checkA11y, ACCOUNTS, apiToken, expect, signIn, tab, test, type Page } from './fixtures';
+import {
+  apiGet,
+  checkA11y,
+  ACCOUNTS,
+  apiToken,
+  expect,
+  openPanel,
+  test,
+  type Page,
+} from './fixtures';
 
 const { staff, seller } = ACCOUNTS;
 
 type Json = Record<string, unknown>;
 
-/** A GET of the store API as a staff member. */
-async function read(
-  request: APIRequestContext,
-  token: string,
-  route: string,
-  params: Record<string, string | number> = {},
-): Promise<Json> {
-  const answer = await request.get('/api/', {
-    params: { route, ...params },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const envelope = (await answer.json()) as { success: boolean; data: Json };
-  expect(envelope.success, `${route} answered ${JSON.stringify(envelope)}`).toBe(true);
-  return envelope.data;
-}
-
 const money = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
-
-async function openPanel(page: Page, account: { username: string; password: string }) {
-  await signIn(page, account.username, account.password);
-  await tab(page, 'Panel').click();
-  await expect(page.getByText('Estado del negocio')).toBeVisible();
-}
 
 /** A page of the stack, opened from the panel by its action. */
 async function openFromPanel(page: Page, action: string) {
@@ -51,7 +36,7 @@ async function sheetInPlace(page: Page, lastRow: string) {
 
 test('staff see the figures and move a pending order to verified', async ({ page, request }) => {
   const token = await apiToken(request, staff);
-  const stats = await read(request, token, 'admin/stats');
+  const stats = await apiGet(request, 'admin/stats', {}, token);
   const today = stats.today as Json;
   const month = stats.month as Json;
 
@@ -79,8 +64,9 @@ test('staff see the figures and move a pending order to verified', async ({ page
   await expect(page.getByText('Consultar y ajustar el stock')).toBeVisible();
   await page.screenshot({ path: '/tmp/staff-panel-actions.png' });
 
-  const pending = (await read(request, token, 'admin/orders', { status: 'pending', per_page: 40 }))
-    .orders as Json[];
+  const pending = (
+    await apiGet(request, 'admin/orders', { status: 'pending', per_page: 40 }, token)
+  ).orders as Json[];
   const order = pending[0];
   if (order === undefined) throw new Error('no pending order in the seed');
   const id = String(order.id);
@@ -104,14 +90,14 @@ test('staff see the figures and move a pending order to verified', async ({ page
   // The list is of pending orders: the moved one leaves it.
   await expect(estado).toHaveCount(0);
   const verified = (
-    await read(request, token, 'admin/orders', { status: 'verified', per_page: 40 })
+    await apiGet(request, 'admin/orders', { status: 'verified', per_page: 40 }, token)
   ).orders as Json[];
   expect(verified.map((o) => String(o.id))).toContain(id);
 });
 
 test('staff set a product stock from the inventory', async ({ page, request }) => {
   const token = await apiToken(request, staff);
-  const products = (await read(request, token, 'admin/products')).products as Json[];
+  const products = (await apiGet(request, 'admin/products', {}, token)).products as Json[];
   const product = products[0];
   if (product === undefined) throw new Error('no product in the seed');
   const name = String(product.name);
@@ -136,7 +122,8 @@ test('staff set a product stock from the inventory', async ({ page, request }) =
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Stock actualizado')).toBeVisible();
   await expect(page.getByLabel(/^37 (unidades|unid\.)/)).toBeVisible();
-  const after = (await read(request, token, `products/${String(product.id)}`)).product as Json;
+  const after = (await apiGet(request, `products/${String(product.id)}`, {}, token))
+    .product as Json;
   expect(after.stock).toBe(37);
 });
 
@@ -178,7 +165,7 @@ test('the stock dialog keeps the keyboard inside and gives the focus back', asyn
   request,
 }) => {
   const token = await apiToken(request, staff);
-  const [product] = (await read(request, token, 'admin/products')).products as Json[];
+  const [product] = (await apiGet(request, 'admin/products', {}, token)).products as Json[];
   await openPanel(page, staff);
   await openFromPanel(page, 'Inventario');
   const edit = page.getByRole('button', {
@@ -214,7 +201,7 @@ test('the stock dialog keeps the keyboard inside and gives the focus back', asyn
 
 test('staff find a low product, add 5 to its stock and save', async ({ page, request }) => {
   const token = await apiToken(request, staff);
-  const products = (await read(request, token, 'admin/products')).products as Json[];
+  const products = (await apiGet(request, 'admin/products', {}, token)).products as Json[];
   const low = products.filter((p) => Number(p.stock) <= Number(p.min_stock ?? 3));
   // A name with an accent, searched without it, where the seed has one.
   const product = low.find((p) => /[^\x20-\x7e]/.test(String(p.name))) ?? low[0];
@@ -243,6 +230,7 @@ test('staff find a low product, add 5 to its stock and save', async ({ page, req
   await expect(field).toHaveValue(String(before + 5));
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Stock actualizado')).toBeVisible();
-  const after = (await read(request, token, `products/${String(product.id)}`)).product as Json;
+  const after = (await apiGet(request, `products/${String(product.id)}`, {}, token))
+    .product as Json;
   expect(after.stock).toBe(before + 5);
 });

@@ -2,12 +2,13 @@ import type { APIRequestContext } from '@playwright/test';
 
 import {
   api,
+  apiGet,
   checkA11y,
   ACCOUNTS,
   apiToken,
   expect,
+  openPanel,
   signIn,
-  tab,
   test,
   type Page,
 } from './fixtures';
@@ -19,26 +20,11 @@ const POLO = 10;
 
 type Json = Record<string, unknown>;
 
-/** A GET of the store API as `token`'s user. */
-async function read(
-  request: APIRequestContext,
-  token: string,
-  route: string,
-  params: Record<string, string | number> = {},
-): Promise<Json> {
-  const answer = await request.get('/api/', {
-    params: { route, ...params },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const envelope = (await answer.json()) as { success: boolean; data: Json };
-  expect(envelope.success, `${route} answered ${JSON.stringify(envelope)}`).toBe(true);
-  return envelope.data;
-}
-
 /** Every order of the store, newest first, as staff get them. */
 async function storeOrders(request: APIRequestContext, params: Record<string, string> = {}) {
   const token = await apiToken(request, staff);
-  return (await read(request, token, 'admin/orders', { per_page: 40, ...params })).orders as Json[];
+  return (await apiGet(request, 'admin/orders', { per_page: 40, ...params }, token))
+    .orders as Json[];
 }
 
 /** Carlos places an order of one polo, as the app would; answers its number. */
@@ -48,12 +34,6 @@ async function carlosOrders(request: APIRequestContext): Promise<number> {
   await api(request, 'cart/add', { product_id: POLO, quantity: 1 }, token);
   const placed = await api(request, 'orders', { payment_method: 'cash_pickup' }, token);
   return Number((placed.order as Json).id);
-}
-
-async function openPanel(page: Page, account: { username: string; password: string }) {
-  await signIn(page, account.username, account.password);
-  await tab(page, 'Panel').click();
-  await expect(page.getByText('Estado del negocio')).toBeVisible();
 }
 
 /** The queue, once its first answer is drawn. */
@@ -141,7 +121,7 @@ test('a new order shows on the open queue marked "Nuevo", and the panel counts w
 
   // The queue showed that one: the panel has nothing new to tell.
   await back(page);
-  const stats = await read(request, await apiToken(request, staff), 'admin/stats');
+  const stats = await apiGet(request, 'admin/stats', {}, await apiToken(request, staff));
   await expect(
     page.getByLabel(`Pedidos por atender: ${String(stats.pending_orders)}`),
   ).toBeVisible();
@@ -208,7 +188,7 @@ test('a courier marks a stop not delivered, and staff get the notice and see the
   request,
 }) => {
   const courierToken = await apiToken(request, courier);
-  const route = await read(request, courierToken, 'delivery/route');
+  const route = await apiGet(request, 'delivery/route', {}, courierToken);
   const stops = route.paradas as Json[];
   const stop = stops.find((s) => s.cliente === 'Jorge Villacís') ?? stops[0];
   if (stop === undefined) throw new Error('no stop on the seeded route');

@@ -3,7 +3,7 @@ import { AppState } from '@/app-state';
 import { Huella } from '@/device/huella';
 import { PushService } from '@/device/push';
 import { createQueryClient, SavedAnswers } from '@/query';
-import { FakeStore } from './fake-store';
+import { FakeStore, type Handler } from './fake-store';
 import { FakeVault, FlakyStore } from './platform-fakes';
 
 export const TEST_BASE_URL = 'https://tienda.test/api/';
@@ -28,4 +28,31 @@ export function createTestApp({ biometrics = false, store = new FakeStore() } = 
   const saved = new SavedAnswers(queries, prefs, { throttleMs: 0 });
   const state = new AppState({ api, huella, push, prefs, queries, saved });
   return { state, store, api, prefs, secure, vault, huella, push, device };
+}
+
+/**
+ * A test app signed in as `user` and booted over a store whose other boot reads answer empty:
+ * `config` is the store's configuration, and `routes` answer besides (or instead). The requests
+ * of the boot are forgotten.
+ */
+export async function bootSignedIn(
+  user: Record<string, unknown>,
+  {
+    config = {},
+    routes = {},
+  }: { config?: Record<string, unknown>; routes?: Record<string, Handler> } = {},
+) {
+  const app = createTestApp();
+  app.store
+    .on('config', { data: config })
+    .on('branches', { data: { branches: [] } })
+    .on('auth/me', { data: { user } })
+    .on('cart', { data: { items: [] } })
+    .on('coupons', { data: { coupons: [] } })
+    .on('notifications', { data: { unread: 0 } });
+  for (const [key, handler] of Object.entries(routes)) app.store.on(key, handler);
+  await app.secure.set('tv_token', 't');
+  await app.state.boot();
+  app.store.sent.length = 0;
+  return app;
 }

@@ -21,7 +21,8 @@ export interface SentRequest {
   url: string;
 }
 
-type Handler = FakeAnswer | ((request: SentRequest) => FakeAnswer);
+/** A route's answer, fixed or made from the request. */
+export type Handler = FakeAnswer | ((request: SentRequest) => FakeAnswer);
 
 const encoder = new TextEncoder();
 

@@ -3,12 +3,17 @@
 
 import {
   infiniteQueryOptions,
+  useInfiniteQuery,
   useMutation,
   useQueryClient,
+  type DefaultError,
   type InfiniteData,
   type QueryClient,
   type QueryKey,
+  type RefetchOptions,
+  type UseInfiniteQueryOptions,
 } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
 import type { ApiClient, Query } from '@/api/client';
 import {
@@ -202,6 +207,41 @@ export function keepFirstPage(queries: QueryClient, queryKey: QueryKey): void {
     pages: data.pages.slice(0, 1),
     pageParams: data.pageParams.slice(0, 1),
   });
+}
+
+/**
+ * A list read page by page, shown each time from page 1 alone as a new one is: its query, a
+ * reload that asks for page 1 alone, and the gate's view of it. A further page that failed is
+ * silent there: the list stays, and the next scroll asks for that page again.
+ */
+export function usePagedList<TQueryFnData, TData, TQueryKey extends QueryKey, TPageParam>(
+  lista: UseInfiniteQueryOptions<TQueryFnData, DefaultError, TData, TQueryKey, TPageParam>,
+) {
+  const queries = useQueryClient();
+  // Declared before the query: effects run in order, so its read finds one page. A page still on
+  // its way for a list left behind is dropped.
+  useEffect(() => {
+    const { queryKey } = lista;
+    keepFirstPage(queries, queryKey);
+    return () => void queries.cancelQueries({ queryKey, exact: true });
+  }, [queries, lista]);
+  const query = useInfiniteQuery(lista);
+  const { refetch } = query;
+  const recargar = useCallback(
+    (options?: RefetchOptions) => {
+      keepFirstPage(queries, lista.queryKey);
+      return refetch(options);
+    },
+    [queries, lista, refetch],
+  );
+  const gate = {
+    data: query.data,
+    error: query.error,
+    isError: query.isError && !query.isFetchNextPageError,
+    isFetching: query.isFetching,
+    refetch: recargar,
+  };
+  return { query, recargar, gate };
 }
 
 export const productKey = (productId: number) => ['products', productId] as const;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import { bootSignedIn } from '../../../test/app-fixture';
 import { deferred } from '../../../test/deferred';
-import type { FakeAnswer, SentRequest } from '../../../test/fake-store';
+import type { FakeAnswer, Handler, SentRequest } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { renderPage } from '../../../test/render';
 
@@ -25,26 +25,15 @@ const orderJson = (id: number, extra: Json = {}): Json => ({
 
 const listOf = (...orders: Json[]): FakeAnswer => ({ data: { orders } });
 
-type Handler = FakeAnswer | ((request: SentRequest) => FakeAnswer);
-
 async function showQueue(
   first: Handler,
   permissions: string[] = ALL,
   { config = {}, routes = {} }: { config?: Json; routes?: Record<string, Handler> } = {},
 ) {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: config })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'vale', is_staff: true, permissions } } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('admin/orders', first);
-  for (const [key, handler] of Object.entries(routes)) app.store.on(key, handler);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
-  app.store.sent.length = 0;
+  const app = await bootSignedIn(
+    { username: 'vale', is_staff: true, permissions },
+    { config, routes: { 'admin/orders': first, ...routes } },
+  );
   renderPage(AdminOrdersScreen, { app });
   await act(async () => undefined);
   return app;

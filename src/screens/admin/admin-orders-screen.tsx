@@ -1,5 +1,5 @@
-import { useInfiniteQuery, useQueryClient, type RefetchOptions } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -8,16 +8,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { storeOrdersQuery, useChangeOrderStatus } from '@/api/admin';
-import { keepFirstPage } from '@/api/catalog';
-import type { Order } from '@/api/orders';
+import { storeOrdersQuery } from '@/api/admin';
+import { usePagedList } from '@/api/catalog';
 import { useAppState } from '@/app-scope';
 import { palette } from '@/config/theme';
-import { useOneAtATime } from '@/hooks/use-one-at-a-time';
-import { useAlive } from '@/hooks/use-alive';
 import { refreshQuietly, useLiveRefresh } from '@/hooks/use-live-refresh';
-import { useMutationAction } from '@/hooks/use-mutation-action';
-import { showMessage } from '@/messages';
 import { goTo, usePageNavigation } from '@/navigation';
 import { colaEnVivo } from '@/screens/admin/queue-live';
 import {
@@ -29,12 +24,7 @@ import {
 } from '@/screens/admin/queue-news';
 import { buscarPedidos } from '@/screens/admin/queue-search';
 import { AvisosPedidos, BuscarPedido, SinCoincidencias } from '@/screens/admin/queue-views';
-import {
-  FiltroEstados,
-  PedidoCard,
-  pedirEstado,
-  SIN_PERMISO,
-} from '@/screens/admin/store-order-views';
+import { FiltroEstados, PedidoCard, useCambioEstado } from '@/screens/admin/store-order-views';
 import { EmptyList } from '@/widgets/empty-state';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
 
@@ -52,36 +42,14 @@ export function AdminOrdersScreen() {
   const api = state.api;
   const queries = useQueryClient();
   const navigation = usePageNavigation();
-  const alive = useAlive();
   const [filter, setFilter] = useState('');
   const [busqueda, setBusqueda] = useState('');
   const lista = useMemo(() => storeOrdersQuery(api, filter), [api, filter]);
-  // A filter shown again starts from page 1 alone, as a new one does. Declared before the query:
-  // effects run in order, so its read finds one page.
-  useEffect(() => {
-    const { queryKey } = lista;
-    keepFirstPage(queries, queryKey);
-    return () => void queries.cancelQueries({ queryKey, exact: true });
-  }, [queries, lista]);
-  const pedidos = useInfiniteQuery(lista);
-  const { refetch, hasNextPage, fetchNextPage } = pedidos;
-  const recargar = useCallback(
-    (options?: RefetchOptions) => {
-      keepFirstPage(queries, lista.queryKey);
-      return refetch(options);
-    },
-    [queries, lista, refetch],
-  );
-  // A further page that failed is silent: the list stays, and the next scroll asks again.
-  const gate = {
-    data: pedidos.data,
-    error: pedidos.error,
-    isError: pedidos.isError && !pedidos.isFetchNextPageError,
-    isFetching: pedidos.isFetching,
-    refetch: recargar,
-  };
+  // A filter shown again starts from page 1 alone, as a new one does.
+  const { query: pedidos, recargar, gate } = usePagedList(lista);
+  const { hasNextPage, fetchNextPage } = pedidos;
   const refreshControl = useRefreshControl({
-    isRefetching: pedidos.isRefetching && !pedidos.isFetchingNextPage,
+    isRefetching: pedidos.isRefetching,
     refetch: recargar,
   });
   // Quiet: new orders simply appear, with no spinner and no error view when a read fails.
@@ -118,34 +86,14 @@ export function AdminOrdersScreen() {
     // Scroll events come faster than redraws: a page already on its way is not asked again.
     void fetchNextPage({ cancelRefetch: false });
   };
-  const cambio = useChangeOrderStatus(api);
-  const cambiar = useMutationAction(cambio);
+  const { cambio, cambiarEstado } = useCambioEstado();
   // The order whose change is being sent: its button spins, the others wait.
   const enviando = cambio.isPending ? cambio.variables.orderId : null;
-  // One sheet at a time, even for two taps within one frame.
-  const unaVez = useOneAtATime();
 
   const elegirFiltro = (code: string) => {
     // The same chip again changes nothing the query depends on: read it again by hand.
     if (code === filter) void recargar();
     else setFilter(code);
-  };
-
-  const cambiarEstado = async (order: Order) => {
-    const user = state.user;
-    if (user === null || !user.can('orders.update_status')) {
-      showMessage(SIN_PERMISO, { error: true });
-      return;
-    }
-    if (cambio.isPending) return;
-    abierto(order.id);
-    const status = await unaVez(() => pedirEstado(order, user.can('orders.cancel')));
-    // The server decides which status may follow which; the current one is no change.
-    if (status === null || status === order.status || !alive()) return;
-    await cambiar(
-      { orderId: order.id, status },
-      { done: (message) => message ?? 'Estado actualizado' },
-    );
   };
 
   return (
@@ -182,7 +130,7 @@ export function AdminOrdersScreen() {
                   busy={enviando === item.id}
                   disabled={enviando !== null}
                   onAbrir={() => abrirDetalle(item.id)}
-                  onEstado={() => void cambiarEstado(item)}
+                  onEstado={() => void cambiarEstado(item, () => abierto(item.id))}
                 />
               )}
               onScroll={onScroll}

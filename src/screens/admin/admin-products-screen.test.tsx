@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ink, palette } from '@/config/theme';
 import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import { bootSignedIn } from '../../../test/app-fixture';
 import { deferred } from '../../../test/deferred';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
@@ -17,18 +17,10 @@ const GORRA = productJson(2, { name: 'Gorra', stock: 2, min_stock: 5 });
 const listOf = (...products: object[]): FakeAnswer => ({ data: { products } });
 
 async function showInventory(first: FakeAnswer, permissions: string[] = STOCK) {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: {} })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'vale', is_staff: true, permissions } } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('admin/products', first);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
-  app.store.sent.length = 0;
+  const app = await bootSignedIn(
+    { username: 'vale', is_staff: true, permissions },
+    { routes: { 'admin/products': first } },
+  );
   renderPage(AdminProductsScreen, { app });
   await act(async () => undefined);
   return app;

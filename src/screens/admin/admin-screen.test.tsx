@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ink, palette } from '@/config/theme';
 import { navigationRef } from '@/navigation';
 import { AdminScreen } from '@/screens/admin/admin-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import { bootSignedIn } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { inTab, renderPage } from '../../../test/render';
 
@@ -22,17 +22,7 @@ const STATS = {
 };
 
 async function showPanel(permissions: string[], stats: FakeAnswer = { data: STATS }) {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: {} })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { ...STAFF, permissions } } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('admin/stats', stats);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
+  const app = await bootSignedIn({ ...STAFF, permissions }, { routes: { 'admin/stats': stats } });
   renderPage(PanelTab, { app });
   // The tab view settles 32 ms after it mounts; let it, so the update lands inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 40)));

@@ -1,21 +1,13 @@
 // The staff order page's private views: what a member needs in front of them to move an order on.
-import { Fragment, useState, type ReactNode } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import type { Order, OrderItem } from '@/api/orders';
-import { money, prettyDate } from '@/config/format';
-import { alpha, ink, lines, palette, TV } from '@/config/theme';
+import type { Order } from '@/api/orders';
+import { prettyDate } from '@/config/format';
+import { alpha, ink, palette, TV } from '@/config/theme';
+import { FotoEnTarjeta } from '@/screens/orders/receipt-views';
 import { Picture } from '@/widgets/picture';
-import { ProductImage } from '@/widgets/product-image';
 import { BusyButton } from '@/widgets/screen-state';
 import { StatusChip } from '@/widgets/status-chip';
 import { SummaryRow } from '@/widgets/summary-row';
@@ -106,71 +98,6 @@ export function AccionesEstado({
       <Button {...TV.outlinedButton} icon="pencil-outline" disabled={ocupado} onPress={onEstado}>
         Cambiar estado
       </Button>
-    </View>
-  );
-}
-
-function Linea({ item }: { item: OrderItem }) {
-  const color = filled(item.color) ? `  •  ${item.color}` : '';
-  return (
-    <View style={[styles.row, styles.item]}>
-      <ProductImage uri={item.image} width={56} height={56} radius={10} />
-      <View style={styles.grow}>
-        <Text style={styles.itemName} numberOfLines={2} ellipsizeMode="tail">
-          {item.name}
-        </Text>
-        <Text style={styles.grey}>{`${item.quantity} x ${money(item.price)}${color}`}</Text>
-      </View>
-      <Text style={styles.itemAmount}>{money(item.subtotal)}</Text>
-    </View>
-  );
-}
-
-export function Lineas({ items }: { items: readonly OrderItem[] }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
-        Productos
-      </Text>
-      <View style={[TV.cardBox, styles.items]}>
-        {items.map((item, i) => (
-          <Fragment key={i}>
-            {i > 0 ? <View style={styles.itemDivider} /> : null}
-            <Linea item={item} />
-          </Fragment>
-        ))}
-      </View>
-    </View>
-  );
-}
-
-export function Importes({ order, pago }: { order: Order; pago: string }) {
-  const coupon = filled(order.coupon_code) ? ` (${order.coupon_code})` : '';
-  return (
-    <View style={[TV.cardBox, styles.box]}>
-      <SummaryRow label="Subtotal" value={money(order.subtotal)} />
-      {order.discount > 0 ? (
-        <SummaryRow
-          label={`Descuentos${coupon}`}
-          value={`-${money(order.discount)}`}
-          valueColor={palette.green}
-        />
-      ) : null}
-      {order.points_discount > 0 ? (
-        <SummaryRow
-          label={`Puntos canjeados (${order.points_redeemed})`}
-          value={`-${money(order.points_discount)}`}
-          valueColor={palette.green}
-        />
-      ) : null}
-      {order.shipping_cost === 0 ? (
-        <SummaryRow label="Envío" value="Gratis" valueColor={palette.green} />
-      ) : (
-        <SummaryRow label="Envío" value={money(order.shipping_cost)} />
-      )}
-      <Divider style={styles.divider} />
-      <SummaryRow label="Total" value={money(order.total)} bold />
-      <SummaryRow label="Método de pago" value={pago} />
     </View>
   );
 }
@@ -321,43 +248,13 @@ export function EntregaCard({
   );
 }
 
-// Until the picture tells its own shape, a portrait box: receipts are mostly phone captures.
-const FIRST_RATIO = 3 / 4;
-
 /** A picture the card's width; a tap shows it on the whole screen, pinch-zoomable on iOS. */
 function FotoAmpliable({ uri, label }: { uri: string; label: string }) {
   const [abierta, setAbierta] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [ratio, setRatio] = useState(FIRST_RATIO);
   const window = useWindowDimensions();
-  if (failed) {
-    return (
-      <View style={[styles.picture, styles.missing]}>
-        <Icon source="image-off-outline" size={28} color={ink.faint} />
-        <Text style={styles.grey}>No se pudo cargar la imagen</Text>
-      </View>
-    );
-  }
-  const measured = ({ width, height }: { width: number; height: number }) => {
-    if (width > 0 && height > 0) setRatio(Math.min(2, Math.max(0.5, width / height)));
-  };
   return (
     <>
-      <Pressable
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`${label}, ampliar`}
-        onPress={() => setAbierta(true)}
-      >
-        <Picture
-          uri={uri}
-          style={[styles.picture, { aspectRatio: ratio }]}
-          fit="contain"
-          fadeMs={150}
-          label={label}
-          onSize={measured}
-          onError={() => setFailed(true)}
-        />
-      </Pressable>
+      <FotoEnTarjeta uri={uri} label={label} onAmpliar={() => setAbierta(true)} />
       {abierta ? (
         <Modal
           visible
@@ -404,28 +301,12 @@ const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   box: { padding: 16, marginBottom: 14 },
   actions: { gap: 10, marginBottom: 14 },
-  section: { marginBottom: 14 },
-  heading: { fontSize: 16, fontWeight: '700', color: palette.navy, marginBottom: 8 },
   cardHeading: { fontSize: 15, fontWeight: '700', color: palette.navy },
   body: { flexShrink: 1, fontSize: 14, color: ink.body, marginTop: 8, lineHeight: 20 },
   italic: { fontStyle: 'italic' },
   grey: { fontSize: 13, color: ink.muted, marginTop: 3 },
   buttons: { marginTop: 12 },
-  items: { paddingHorizontal: 12 },
-  item: { paddingVertical: 10, gap: 12 },
-  itemDivider: { height: 1, backgroundColor: lines.divider },
-  itemName: { fontSize: 14, fontWeight: '600', color: ink.strong },
-  itemAmount: { fontSize: 14, fontWeight: '700', color: ink.strong },
-  divider: { marginVertical: 6, backgroundColor: lines.divider },
   bank: { marginTop: 8 },
-  picture: { width: '100%', borderRadius: 12, marginTop: 12 },
-  missing: {
-    aspectRatio: FIRST_RATIO,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: palette.placeholderGrey,
-  },
   failed: { padding: 12, borderRadius: 12, backgroundColor: alpha(palette.red, 0.08) },
   failedText: { fontSize: 14, fontWeight: '700', color: palette.red },
   viewer: { flex: 1, backgroundColor: ink.black },

@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { storeQueueKey } from '@/api/admin';
 import { navigationRef } from '@/navigation';
 import { StoreOrderScreen } from '@/screens/admin/store-order-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import { bootSignedIn, type createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
 
@@ -77,24 +77,16 @@ export async function showStoreOrder({
   server?: FakeAnswer;
   permissions?: string[];
 }): Promise<App> {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: {} })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user: { username: 'vale', is_staff: true, permissions } } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('admin/orders', server);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
+  const app = await bootSignedIn(
+    { username: 'vale', is_staff: true, permissions },
+    { routes: { 'admin/orders': server } },
+  );
   if (queue !== undefined) {
     app.state.queries.setQueryData(storeQueueKey(''), {
       pages: [{ orders: queue }],
       pageParams: [1],
     });
   }
-  app.store.sent.length = 0;
   renderPage(() => null, { app, pages: { StoreOrder: StoreOrderScreen } });
   await act(async () => navigationRef.navigate('StoreOrder', { orderId }));
   return app;

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { clienteDe, storeOrdersKey, storeQueueKey, useChangeOrderStatus } from '@/api/admin';
+import { clienteDe, storeOrdersKey, storeQueueKey } from '@/api/admin';
 import type { ApiClient } from '@/api/client';
 import {
   isJsonObject,
@@ -24,8 +24,6 @@ import {
   type LinkResult,
 } from '@/device/links';
 import { useAlive } from '@/hooks/use-alive';
-import { useMutationAction } from '@/hooks/use-mutation-action';
-import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { showMessage } from '@/messages';
 import type { PageParams } from '@/navigation';
 import {
@@ -34,8 +32,6 @@ import {
   ClienteCard,
   DireccionCard,
   EntregaCard,
-  Importes,
-  Lineas,
   NotaCard,
   siguientePaso,
   TransferenciaCard,
@@ -43,8 +39,10 @@ import {
   type Paso,
   type ResultadoEntrega,
 } from '@/screens/admin/store-order-detail-views';
-import { pedirEstado, SIN_PERMISO } from '@/screens/admin/store-order-views';
+import { useCambioEstado } from '@/screens/admin/store-order-views';
+import { Productos, Totales } from '@/screens/orders/order-views';
 import { Loaded, useRefreshControl } from '@/widgets/loaded';
+import { SummaryRow } from '@/widgets/summary-row';
 
 const NO_ENCONTRADO = 'No se pudo cargar el pedido';
 
@@ -166,29 +164,12 @@ export function StoreOrderScreen() {
   const alive = useAlive();
   const pedido = useQuery(storeOrderQuery(api, queries, orderId));
   const refreshControl = useRefreshControl(pedido);
-  const cambio = useChangeOrderStatus(api);
-  const cambiar = useMutationAction(cambio);
+  const { cambio, mover, cambiarEstado } = useCambioEstado();
   const enviando = cambio.isPending ? cambio.variables.status : null;
-  const unaVez = useOneAtATime();
   const puedeMover = state.user?.can('orders.update_status') ?? false;
 
   const title = `Pedido #${pedido.data?.order.id ?? orderId}`;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-
-  const mover = (order: Order, status: string) =>
-    cambiar({ orderId: order.id, status }, { done: (message) => message ?? 'Estado actualizado' });
-
-  const cambiarEstado = async (order: Order) => {
-    const user = state.user;
-    if (user === null || !user.can('orders.update_status')) {
-      showMessage(SIN_PERMISO, { error: true });
-      return;
-    }
-    if (cambio.isPending) return;
-    const status = await unaVez(() => pedirEstado(order, user.can('orders.cancel')));
-    if (status === null || status === order.status || !alive()) return;
-    await mover(order, status);
-  };
 
   const abrir = async (link: Promise<LinkResult>) => {
     const resultado = await link;
@@ -233,8 +214,10 @@ export function StoreOrderScreen() {
               onMapa={(link) => void abrir(openLink(link))}
             />
             {nota !== null && nota !== '' ? <NotaCard nota={nota} /> : null}
-            <Lineas items={order.items} />
-            <Importes order={order} pago={pago} />
+            <Productos items={order.items} />
+            <Totales order={order}>
+              <SummaryRow label="Método de pago" value={pago} />
+            </Totales>
             {order.payment_method === 'transfer' ? (
               <TransferenciaCard receipt={order.receipt} banco={banco} />
             ) : null}

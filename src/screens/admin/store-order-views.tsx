@@ -2,10 +2,15 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { clienteDe } from '@/api/admin';
+import { clienteDe, useChangeOrderStatus } from '@/api/admin';
 import type { Order } from '@/api/orders';
+import { useAppState } from '@/app-scope';
 import { money, prettyDate } from '@/config/format';
 import { ink, lines, palette, surface, TV } from '@/config/theme';
+import { useAlive } from '@/hooks/use-alive';
+import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useOneAtATime } from '@/hooks/use-one-at-a-time';
+import { showMessage } from '@/messages';
 import { FilterChip } from '@/widgets/filter-chip';
 import { PressLayer } from '@/widgets/press-layer';
 import { confirmDialog, openSheet } from '@/widgets/overlays';
@@ -181,6 +186,38 @@ export async function pedirEstado(order: Order, puedeCancelar: boolean): Promise
     return null;
   }
   return elegido;
+}
+
+/**
+ * Moving orders on, one change at a time: `mover` sends a status; `cambiarEstado` first asks for
+ * it with the sheet, once the member may, and runs `antes` just before the sheet opens.
+ */
+export function useCambioEstado() {
+  const state = useAppState();
+  const alive = useAlive();
+  const cambio = useChangeOrderStatus(state.api);
+  const cambiar = useMutationAction(cambio);
+  // One sheet at a time, even for two taps within one frame.
+  const unaVez = useOneAtATime();
+
+  const mover = (order: Order, status: string) =>
+    cambiar({ orderId: order.id, status }, { done: (message) => message ?? 'Estado actualizado' });
+
+  const cambiarEstado = async (order: Order, antes?: () => void) => {
+    const user = state.user;
+    if (user === null || !user.can('orders.update_status')) {
+      showMessage(SIN_PERMISO, { error: true });
+      return;
+    }
+    if (cambio.isPending) return;
+    antes?.();
+    const status = await unaVez(() => pedirEstado(order, user.can('orders.cancel')));
+    // The server decides which status may follow which; the current one is no change.
+    if (status === null || status === order.status || !alive()) return;
+    await mover(order, status);
+  };
+
+  return { cambio, mover, cambiarEstado };
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,6 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import {
-  useInfiniteQuery,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-  type QueryKey,
-  type RefetchOptions,
-} from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -17,6 +10,7 @@ import {
   keepFirstPage,
   productPagesQuery,
   readCategories,
+  usePagedList,
   type Category,
   type Product,
 } from '@/api/catalog';
@@ -106,34 +100,12 @@ export function CatalogScreen() {
     [api, state.branchId, filters.sort, filters.q, filters.categoria],
   );
   // A list shown again (other filters and back, another branch and back, the next run) starts
-  // from page 1 alone, as a new one does. Declared before the list's query: effects run in order,
-  // so its read finds one page. A page still on its way for a list left behind is dropped.
-  useEffect(() => {
-    const { queryKey } = lista;
-    keepFirstPage(queries, queryKey);
-    return () => void queries.cancelQueries({ queryKey, exact: true });
-  }, [queries, lista]);
-  const productos = useInfiniteQuery(lista);
+  // from page 1 alone, as a new one does.
+  const { query: productos, recargar, gate } = usePagedList(lista);
   // The rows keep what they showed when a read fails.
   const categorias = useQuery({ ...categoriesQuery(api), select: conProductos });
 
-  const { refetch, hasNextPage, fetchNextPage } = productos;
-  const recargar = useCallback(
-    (options?: RefetchOptions) => {
-      keepFirstPage(queries, lista.queryKey);
-      return refetch(options);
-    },
-    [queries, lista, refetch],
-  );
-  // A further page that failed is silent: the grid stays, and the next scroll near the end asks
-  // for that page again.
-  const gate = {
-    data: productos.data,
-    error: productos.error,
-    isError: productos.isError && !productos.isFetchNextPageError,
-    isFetching: productos.isFetching,
-    refetch: recargar,
-  };
+  const { hasNextPage, fetchNextPage } = productos;
   const refreshControl = useRefreshControl({
     isRefetching: productos.isRefetching,
     refetch: recargar,

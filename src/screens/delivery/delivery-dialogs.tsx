@@ -11,7 +11,8 @@ import { Dispositivo } from '@/device/dispositivo';
 import { useAlive } from '@/hooks/use-alive';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { showMessage } from '@/messages';
-import { IconSquare, openDialog } from '@/widgets/overlays';
+import { OrigenesFoto } from '@/screens/orders/receipt-views';
+import { openDialog } from '@/widgets/overlays';
 import { Picture } from '@/widgets/picture';
 
 /** A picture taken for the handover. */
@@ -28,21 +29,6 @@ export interface EntregaPedida {
 }
 
 const SIN_NADA: EntregaPedida = { nota: '', foto: null };
-
-/** One way to take the photo: the camera or the gallery, as the receipt asks elsewhere. */
-function Origen({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.fila, pressed && styles.pulsada]}
-    >
-      <IconSquare icon={icon} color={palette.navy} />
-      <Text style={styles.filaTexto}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /**
  * The photo in the dialog: the button that takes one, or its preview and the way to drop it.
@@ -75,12 +61,7 @@ function FotoDeEntrega({
   if (foto === null && eligiendo) {
     return (
       <View style={styles.espacio}>
-        <Origen icon="camera-outline" label="Tomar una foto" onPress={() => void tomar(true)} />
-        <Origen
-          icon="image-multiple-outline"
-          label="Elegir de la galería"
-          onPress={() => void tomar(false)}
-        />
+        <OrigenesFoto onElegir={(camara) => void tomar(camara)} />
       </View>
     );
   }

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DeliveryScreen } from '@/screens/delivery/delivery-screen';
-import { createTestApp } from '../../../test/app-fixture';
+import { bootSignedIn, type createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { spyMessages } from '../../../test/messages';
 import { renderPage } from '../../../test/render';
@@ -57,20 +57,13 @@ export async function signedIn(
   answer: FakeAnswer | (() => FakeAnswer),
   config: Json = {},
 ) {
-  const app = createTestApp();
-  app.store
-    .on('config', { data: config })
-    .on('branches', { data: { branches: [] } })
-    .on('auth/me', { data: { user } })
-    .on('cart', { data: { items: [] } })
-    .on('coupons', { data: { coupons: [] } })
-    .on('notifications', { data: { unread: 0 } })
-    .on('POST auth/logout', { data: {} })
-    .on('GET delivery/route', typeof answer === 'function' ? () => answer() : answer);
-  await app.secure.set('tv_token', 't');
-  await app.state.boot();
-  app.store.sent.length = 0;
-  return app;
+  return bootSignedIn(user, {
+    config,
+    routes: {
+      'POST auth/logout': { data: {} },
+      'GET delivery/route': typeof answer === 'function' ? () => answer() : answer,
+    },
+  });
 }
 
 /** The courier's whole app: the page alone, with its own title bar. */

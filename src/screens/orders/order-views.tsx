@@ -177,7 +177,8 @@ export function Productos({ items }: { items: readonly OrderItem[] }) {
   );
 }
 
-export function Totales({ order }: { order: Order }) {
+/** The order's amounts down to its total; `children` adds rows under it. */
+export function Totales({ order, children }: { order: Order; children?: ReactNode }) {
   const coupon = order.coupon_code !== null && order.coupon_code !== '';
   return (
     <View style={[TV.cardBox, styles.box]}>
@@ -203,6 +204,7 @@ export function Totales({ order }: { order: Order }) {
       )}
       <Divider style={styles.totalDivider} />
       <SummaryRow label="Total" value={money(order.total)} bold />
+      {children}
     </View>
   );
 }

@@ -53,7 +53,7 @@ export function ComprobanteCard({
             <Text style={styles.title}>Comprobante enviado</Text>
           </View>
           {/* Keyed by address: a new receipt starts loading afresh. */}
-          <Foto key={receipt} uri={receipt} />
+          <FotoEnTarjeta key={receipt} uri={receipt} />
         </>
       )}
       {unsent && abierto ? (
@@ -92,7 +92,19 @@ export function ComprobanteCard({
 // Until the picture tells its own shape, a portrait box: receipts are mostly phone captures.
 const FIRST_RATIO = 3 / 4;
 
-function Foto({ uri }: { uri: string }) {
+/**
+ * A picture the card's width in its own shape, or a note where it does not load. With `onAmpliar`
+ * a tap on it asks to show it large.
+ */
+export function FotoEnTarjeta({
+  uri,
+  label = 'Foto del comprobante',
+  onAmpliar,
+}: {
+  uri: string;
+  label?: string;
+  onAmpliar?: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const [ratio, setRatio] = useState(FIRST_RATIO);
   if (failed) {
@@ -107,16 +119,26 @@ function Foto({ uri }: { uri: string }) {
     // Very long or very wide pictures would make the card unwieldy; the rest fits whole.
     if (width > 0 && height > 0) setRatio(Math.min(2, Math.max(0.5, width / height)));
   };
-  return (
+  const picture = (
     <Picture
       uri={uri}
       style={[styles.picture, { aspectRatio: ratio }]}
       fit="contain"
       fadeMs={150}
-      label="Foto del comprobante"
+      label={label}
       onSize={measured}
       onError={() => setFailed(true)}
     />
+  );
+  if (onAmpliar === undefined) return picture;
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`${label}, ampliar`}
+      onPress={onAmpliar}
+    >
+      {picture}
+    </Pressable>
   );
 }
 
@@ -125,20 +147,30 @@ export function elegirOrigen(): Promise<boolean | null> {
   return openSheet<boolean>((close) => (
     <View>
       <Text style={styles.sheetTitle}>Adjuntar comprobante</Text>
-      <Origen icon="camera-outline" label="Tomar una foto" onPress={() => close(true)} />
+      <OrigenesFoto onElegir={close} />
+    </View>
+  ));
+}
+
+/** The two ways to a picture, a row each: `onElegir` hears true for the camera, false otherwise. */
+export function OrigenesFoto({ onElegir }: { onElegir: (camara: boolean) => void }) {
+  return (
+    <>
+      <Origen icon="camera-outline" label="Tomar una foto" onPress={() => onElegir(true)} />
       <Origen
         icon="image-multiple-outline"
         label="Elegir de la galería"
-        onPress={() => close(false)}
+        onPress={() => onElegir(false)}
       />
-    </View>
-  ));
+    </>
+  );
 }
 
 function Origen({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.option, pressed && styles.pressed]}
     >
