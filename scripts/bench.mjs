@@ -55,6 +55,7 @@ try {
   run('Checkout in Chromium', 'node scripts/bench/checkout.mjs', env);
   run('Start-up and sign-in in Chromium', 'node scripts/bench/startup.mjs', env);
   run('What the web app downloads', 'node scripts/bench/download.mjs', env);
+  run('Lighthouse, mobile preset', 'node scripts/bench/lighthouse.mjs', env);
 
   const lines = existsSync(rows)
     ? readFileSync(rows, 'utf8')

@@ -1,7 +1,13 @@
-// Catalogue figure in Chromium: the "Tienda" tab of the web build against the demo server, beside a
-// bare grid of the same cards fed from a local array (the floor). Both are timed after start-up,
-// from the tap that opens the grid to the first frame with a card in it, then by main-thread task
-// time while scrolling 200 products; each round measures the app and then its floor.
+// Catalogue figures in Chromium: the "Tienda" tab of the web build against the demo server, beside
+// a bare grid of the same cards fed from a local array (the floor). First a fresh catalogue: a page
+// loaded straight at /tienda with a saved sign-in, from the first frame with the catalogue drawn
+// (its search field, before any card) to the first frame with a card, beside the floor loaded at
+// /tienda from the first frame with its empty page to the first with a card; both looked at from
+// outside the same way, frame by frame, and from the page's start as well. Then, after start-up, the
+// tap on "Tienda" to the first card: the app's tab is already drawn behind the home by then, while
+// the floor's grid is drawn on the tap, so that figure says how quick the switch is and compares
+// nothing like for like. Last, main-thread task time while scrolling 200 products. Each round
+// measures the app and then its floor.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +15,15 @@ import { join } from 'node:path';
 import { appBuild, buildWeb, call, demoServer, launch, row } from './common.mjs';
 
 const PRODUCTS = 200;
-const ROUNDS = 9;
-// Both catalogue figures: at most 1.3 times the bare grid.
-const TARGET = '≤ 1.3×';
+const ROUNDS = Number(process.env.BENCH_CATALOG_ROUNDS ?? 9);
+const MOUNT_TARGET = 1.2;
+const SCROLL_TARGET = 1.3;
+// What each side draws in its first frame, before any card: the catalogue's search field, the
+// floor's empty page.
+const APP_FRAME = 'input[aria-label="Buscar prendas, accesorios..."]';
+const FLOOR_FRAME = '[data-testid="floor-page"]';
+const APP_CARD = '[data-testid="catalog-grid"] [data-testid="product-card"]';
+const FLOOR_CARD = '[data-testid="floor-grid"] [data-testid="product-card"]';
 
 async function taskMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -37,6 +49,43 @@ async function scrollThrough(page) {
     last = seen;
   }
   return last;
+}
+
+/** In the page: the first frame with the screen drawn, then the first with a card in it. */
+function watchMount([frame, card]) {
+  const look = () => {
+    if (window.__mountAt === undefined && document.querySelector(frame)) {
+      window.__mountAt = performance.now();
+    }
+    if (window.__mountAt !== undefined && document.querySelector(card)) {
+      window.__cardAt = performance.now();
+    } else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** A page loaded at /tienda: the screen's first frame → its first card, and page start → that card. */
+async function freshMount(browser, origin, { token, frame, card }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  if (token) {
+    await context.addInitScript(
+      ([t, o]) => {
+        localStorage.setItem('tv_secure:tv_token', t);
+        localStorage.setItem('tv_secure:tv_token_origin', o);
+      },
+      [token, origin],
+    );
+  }
+  await context.addInitScript(watchMount, [frame, card]);
+  const page = await context.newPage();
+  await page.goto(`${origin}/tienda`);
+  await page.waitForFunction(() => window.__cardAt !== undefined, null, { timeout: 30_000 });
+  const { mountAt, cardAt } = await page.evaluate(() => ({
+    mountAt: window.__mountAt,
+    cardAt: window.__cardAt,
+  }));
+  await context.close();
+  return { mountMs: cardAt - mountAt, fromStartMs: cardAt };
 }
 
 async function measure(browser, url, { token, origin, openTab }) {
@@ -114,29 +163,53 @@ try {
 
   const browser = await launch();
   const runs = [];
+  const appMount = () =>
+    freshMount(browser, app.origin, { token, frame: APP_FRAME, card: APP_CARD });
+  const floorMount = () =>
+    freshMount(browser, floorServer.origin, { frame: FLOOR_FRAME, card: FLOOR_CARD });
   // One of each first, untimed, so the first round pays no cold start of the browser.
+  await appMount();
+  await floorMount();
   await measure(browser, `${app.origin}/`, { token, origin: app.origin, openTab: true });
   await measure(browser, `${floorServer.origin}/`, {});
   for (let i = 0; i < ROUNDS; i++) {
+    const am = await appMount();
+    const fm = await floorMount();
     const a = await measure(browser, `${app.origin}/`, {
       token,
       origin: app.origin,
       openTab: true,
     });
     const f = await measure(browser, `${floorServer.origin}/`, {});
-    runs.push({ a, f });
+    runs.push({ am, fm, a, f });
   }
   await browser.close();
   const seen = Math.min(...runs.flatMap(({ a, f }) => [a.seen, f.seen]));
+  const mount = row({
+    figure: 'catalogue: fresh page at /tienda, first frame → first card',
+    unit: 'ms',
+    value: runs.map(({ am }) => am.mountMs),
+    floor: runs.map(({ fm }) => fm.mountMs),
+    kind: 'ratio',
+    perRound: runs.map(({ am, fm }) => am.mountMs / fm.mountMs),
+    target: `≤ ${MOUNT_TARGET}×`,
+    met: (ratio) => ratio <= MOUNT_TARGET,
+  });
+  const fromStart = row({
+    figure: 'catalogue: fresh page at /tienda, page start → first card',
+    unit: 'ms',
+    value: runs.map(({ am }) => am.fromStartMs),
+    floor: runs.map(({ fm }) => fm.fromStartMs),
+    kind: 'ratio',
+    perRound: runs.map(({ am, fm }) => am.fromStartMs / fm.fromStartMs),
+  });
   const first = row({
-    figure: 'catalogue: tap on Tienda → first card',
+    figure: 'catalogue: tap on Tienda, drawn behind already → first card',
     unit: 'ms',
     value: runs.map(({ a }) => a.firstCardMs),
     floor: runs.map(({ f }) => f.firstCardMs),
     kind: 'ratio',
     perRound: runs.map(({ a, f }) => a.firstCardMs / f.firstCardMs),
-    target: TARGET,
-    met: (ratio) => ratio <= 1.3,
   });
   const scroll = row({
     figure: `catalogue: main thread scrolling ${PRODUCTS} cards`,
@@ -145,13 +218,13 @@ try {
     floor: runs.map(({ f }) => f.scrollMs),
     kind: 'ratio',
     perRound: runs.map(({ a, f }) => a.scrollMs / f.scrollMs),
-    target: TARGET,
-    met: (ratio) => ratio <= 1.3,
+    target: `≤ ${SCROLL_TARGET}×`,
+    met: (ratio) => ratio <= SCROLL_TARGET,
   });
   console.log(`Catalogue in Chromium beside a bare grid, ${ROUNDS} rounds (412×860)`);
-  for (const r of [first, scroll]) {
+  for (const r of [mount, fromStart, first, scroll]) {
     console.log(
-      `${r.figure.padEnd(44)} ${r.value.toFixed(0).padStart(5)} ms vs ${r.floor.toFixed(0)} ms | ` +
+      `${r.figure.padEnd(58)} ${r.value.toFixed(0).padStart(5)} ms vs ${r.floor.toFixed(0)} ms | ` +
         `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,
     );
   }
