@@ -3,10 +3,12 @@ import type { RegisterForm } from '@/api/session';
 import { AppState, AVISO_SERVIDOR } from '@/app-state';
 import { noPreguntarKey } from '@/fingerprint-sign-in';
 import { cartKey } from '@/api/cart';
+import { homeKey } from '@/api/catalog';
 import { unregisterDevice } from '@/api/devices';
 import { JsonReal, type JsonObject } from '@/api/json';
 import { createQueryClient, SavedAnswers } from '@/query';
 import { userNote } from '@/device/user-notes';
+import { prefetchHome } from '@/screens/home/home-prefetch';
 import { createTestApp, TEST_BASE_URL } from '../test/app-fixture';
 import { FakeStore, type FakeAnswer, type SentRequest } from '../test/fake-store';
 
@@ -92,50 +94,101 @@ describe('boot', () => {
     expect(notified()).toBeGreaterThanOrEqual(2);
   });
 
-  it('restores a saved sign-in: store data and user at once, then cart, coupons and count', async () => {
+  it('restores a saved sign-in: the cart and count follow the user, the coupons the configuration', async () => {
     const { state, store, secure, push } = setup();
     await secure.set('tv_token', 'tok-ana');
     const releaseConfig = store.hold('config');
     const releaseMe = store.hold('auth/me');
     const atRegistration: unknown[] = [];
     jest.spyOn(push, 'registrarEnServidor').mockImplementation(async () => {
-      atRegistration.push([state.booting, store.inFlight(), store.sent.length]);
+      atRegistration.push([store.inFlight(), store.sent.length]);
     });
     const booted = state.boot();
     await flush();
-    expect(store.routesSent()).toEqual(['GET config', 'GET branches', 'GET auth/me']);
+    expect(store.routesSent()).toEqual(['GET config', 'GET auth/me', 'GET branches']);
     expect(store.inFlight()).toEqual(['GET config', 'GET auth/me']);
     releaseMe();
     await flush();
-    // The cart and the count need only the user; the coupons wait for the configuration.
     expect(store.routesSent().slice(3)).toEqual(['GET cart', 'GET notifications']);
     expect([state.booting, atRegistration]).toEqual([true, []]);
     releaseConfig();
     await booted;
     expect(store.routesSent().slice(5)).toEqual(['GET coupons']);
-    // The device is registered once everything else is in, before the splash ends.
-    expect(atRegistration).toEqual([[true, [], 6]]);
-    expect(state.user?.username).toBe('ana');
+    // The device is registered once everything else is in.
+    expect(atRegistration).toEqual([[[], 6]]);
     expect([state.cart.units, state.coupons.length, state.unread]).toEqual([2, 1, 3]);
     expect(store.to('notifications')[0].query).toEqual([['limit', '1']]);
-    expect(state.booting).toBe(false);
   });
 
-  it.each(['config', 'branches', 'auth/me', 'cart', 'coupons', 'notifications'])(
-    'the splash stays until %s has answered, and only it is awaited by then',
-    async (route) => {
-      const { state, store, secure } = setup();
-      await secure.set('tv_token', 'tok-ana');
-      const release = store.hold(route);
-      const booted = state.boot();
-      await flush();
-      expect(store.inFlight()).toEqual([`GET ${route}`]);
-      expect(state.booting).toBe(true);
-      release();
-      await booted;
-      expect([state.booting, state.user?.username]).toEqual([false, 'ana']);
-    },
-  );
+  it('a saved sign-in sends the home with the user in one wave, and shows the shell when the user is in', async () => {
+    const { state, store, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    store
+      .on('products', { data: { products: [] } })
+      .on('categories', { data: { categories: [] } })
+      .on('banners', { data: { banners: [] } });
+    const saved: unknown[] = [];
+    // As the app wires it.
+    state.onSavedSession = (user) => {
+      saved.push(user);
+      if (user?.role !== 'courier') prefetchHome(state.queries, state.api);
+    };
+    const routes = ['config', 'auth/me', 'products', 'categories', 'banners', 'branches'];
+    const release = Object.fromEntries(
+      [...routes, 'cart', 'coupons', 'notifications'].map((r) => [r, store.hold(r)]),
+    );
+    const booted = state.boot();
+    await flush();
+    // Six at once: the seventh, the branches, goes out as the first answer comes.
+    expect(store.inFlight()).toEqual([
+      'GET config',
+      'GET auth/me',
+      'GET products',
+      'GET products',
+      'GET categories',
+      'GET banners',
+    ]);
+    expect(saved).toEqual([null]);
+    release.banners();
+    await flush();
+    expect(store.inFlight().at(-1)).toBe('GET branches');
+    release.config();
+    release['auth/me']();
+    await flush();
+    // The shell shows without the cart, coupons and count, and no badge or bell meanwhile.
+    expect(store.inFlight().slice(-3)).toEqual(['GET branches', 'GET cart', 'GET notifications']);
+    expect([state.booting, state.signedIn]).toEqual([false, true]);
+    expect([state.cart.units, state.coupons, state.unread]).toEqual([0, [], 0]);
+    routes.forEach((r) => release[r]());
+    release.cart();
+    release.notifications();
+    release.coupons();
+    await booted;
+    expect([state.cart.units, state.coupons.length, state.unread]).toEqual([2, 1, 3]);
+    // The home draws from these answers: its reads went out once.
+    expect(state.queries.getQueryData(homeKey(null))).toBeDefined();
+    expect(store.routesSent().filter((r) => r === 'GET banners')).toHaveLength(1);
+  });
+
+  it.each([
+    ['config', true],
+    ['auth/me', true],
+    ['branches', false],
+    ['cart', false],
+    ['coupons', false],
+    ['notifications', false],
+  ])('with %s alone unanswered, the splash stays: %s', async (route, stays) => {
+    const { state, store, secure } = setup();
+    await secure.set('tv_token', 'tok-ana');
+    const release = store.hold(route);
+    const booted = state.boot();
+    await flush();
+    expect(store.inFlight()).toEqual([`GET ${route}`]);
+    expect(state.booting).toBe(stays);
+    release();
+    await booted;
+    expect([state.booting, state.user?.username]).toEqual([false, 'ana']);
+  });
 
   it.each([
     ['a refused token is thrown away', { fail: { status: 401, error: 'No autorizado' } }, null],
@@ -153,7 +206,7 @@ describe('boot', () => {
     await booted;
     expect([state.booting, state.user]).toEqual([false, null]);
     expect(await secure.get('tv_token')).toBe(tokenAfter);
-    expect(store.routesSent()).toEqual(['GET config', 'GET branches', 'GET auth/me']);
+    expect(store.routesSent()).toEqual(['GET config', 'GET auth/me', 'GET branches']);
     expect([state.cart.units, state.coupons, state.unread]).toEqual([0, [], 0]);
     expect(state.config.company).toBe('Tarvelo Demo');
   });
@@ -921,6 +974,25 @@ describe('the last answers kept on the device', () => {
     expect(again.user?.username).toBe('ana');
     expect(again.signedIn).toBe(true);
     expect(again.cart.units).toBe(2);
+  });
+
+  it('shows neither the last cart nor the last count while they are read again', async () => {
+    const app = await signedInOnce();
+    app.store
+      .on('cart', { data: { ...CART, units: 5 } })
+      .on('notifications', { data: { unread: 1 } });
+    const releases = [app.store.hold('cart'), app.store.hold('notifications')];
+    const again = relaunch(app);
+    const told: unknown[] = [];
+    again.onSavedSession = (user) => told.push(user?.username);
+    const booted = again.boot();
+    for (let turn = 0; turn < 3; turn++) await flush();
+    // The last run's user is told before the server answers, for the first page's reads.
+    expect(told).toEqual(['ana']);
+    expect([again.signedIn, again.cart.units, again.unread]).toEqual([true, 0, 0]);
+    releases.forEach((release) => release());
+    await booted;
+    expect([again.cart.units, again.unread]).toEqual([5, 1]);
   });
 
   it.each<[string, (app: App) => Promise<void>]>([

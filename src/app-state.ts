@@ -83,6 +83,12 @@ export class AppState extends FingerprintSignIn {
    * app sends the first page's reads from here, so they leave with the sign-in's answer.
    */
   onSignedIn: ((user: AppUser) => void) | null = null;
+  /**
+   * Called at start-up with a saved sign-in, as the user is asked for: the app sends the first
+   * page's reads from here, so they go out beside it rather than after the shell's draw. `saved`
+   * is the user the last run's answers kept (null when none are), to skip reads it will not need.
+   */
+  onSavedSession: ((saved: AppUser | null) => void) | null = null;
 
   // The server the session belongs to, as last seen by boot or reloadConfig.
   private origen: string;
@@ -92,6 +98,11 @@ export class AppState extends FingerprintSignIn {
   readonly push: PushService;
   /** The signed-in user's last answers, kept on the device for a start without a network. */
   private readonly saved: SavedAnswers;
+  /**
+   * The shell's answers read again at start-up, by their query, until that read settles: the
+   * badge and the bell show nothing meanwhile rather than the last run's count.
+   */
+  private readonly awaited = new Map<string, object>();
 
   constructor(services: Partial<AppStateServices> = {}) {
     const prefs = services.prefs ?? preferences;
@@ -131,6 +142,7 @@ export class AppState extends FingerprintSignIn {
   }
 
   private cached<T>(key: QueryKey, read: (data: JsonObject) => T, none: T): T {
+    if (this.awaited.size > 0 && this.awaited.has(hashKey(key))) return none;
     const data = this.queries.getQueryData<JsonObject>(key);
     return data === undefined ? none : this.recordsOf(data, read);
   }
@@ -156,35 +168,56 @@ export class AppState extends FingerprintSignIn {
 
   /** Forgets every answer a session read; the store's own (configuration, branches) stay. */
   private forgetAnswers(): void {
+    this.awaited.clear();
     this.queries.removeQueries({ predicate: (q) => !STORE_ANSWERS.has(String(q.queryKey[0])) });
   }
 
   // --- Session ----------------------------------------------------------------------------
 
-  /** Start-up: saved address and token, store data, and the saved sign-in. Never fails. */
+  /**
+   * Start-up: saved address and token, store data, and the saved sign-in. The splash ends once the
+   * configuration and the user are in; the branches, cart, coupons and unread count fill in
+   * after, and the promise settles once they have. Never fails.
+   */
   async boot(): Promise<void> {
     this.booting = true;
     this.notify();
+    let after: Promise<unknown> = Promise.resolve();
     try {
       await this.api.load();
       this.origen = this.api.origin;
       if (this.sesionEnOtroServidor) this.avisoServidor = AVISO_SERVIDOR;
+      const resumes = this.api.isAuthenticated;
       // The saved session's last answers: what the pages show if the server cannot be reached.
-      if (this.api.isAuthenticated) await this.saved.restore();
-      // None of these waits on another: they all go out at once. Only the coupons wait on the
-      // configuration, which says whether the module is on.
+      if (resumes) await this.saved.restore();
+      // One wave: the configuration, the user, the first page's reads and the branches go out
+      // together, asked in this order so the branches are the ones to wait if any must. Only the
+      // coupons wait on the configuration, which says whether the module is on.
       const config = this.loadConfig();
-      await Promise.all([
-        this.readFingerprint(),
-        config,
-        this.loadBranches(),
-        this.api.isAuthenticated ? this.restoreSession(config) : null,
-      ]);
+      const session = resumes ? this.restoreSession(config) : null;
+      if (resumes) {
+        const saved = this.savedUser();
+        this.api.withPriority('firstPage', () => this.onSavedSession?.(saved));
+      }
+      const branches = this.loadBranches();
+      after = Promise.all([branches, session?.done]);
+      await Promise.all([this.readFingerprint(), config, session?.signedIn]);
     } catch {
       // A device store that cannot be read: start signed out rather than stay on the splash.
     } finally {
       this.booting = false;
       this.notify();
+    }
+    await after.catch(() => undefined);
+  }
+
+  /** The user the restored answers hold, if any can be read. */
+  private savedUser(): AppUser | null {
+    const saved = this.queries.getQueryData<JsonObject>(meKey);
+    try {
+      return saved === undefined ? null : meQuery(this.api).read(saved);
+    } catch {
+      return null;
     }
   }
 
@@ -204,27 +237,64 @@ export class AppState extends FingerprintSignIn {
   }
 
   /**
-   * Signs in again with the stored token: the user, then their cart, coupons and unread count
-   * together. `config` settles once the configuration the coupons depend on is in.
+   * Signs in again with the stored token: `signedIn` settles once the user is in (or refused);
+   * `done` once their cart, coupons and unread count are in too and the device is registered.
+   * `config` settles once the configuration the coupons depend on is in.
    */
-  private async restoreSession(config: Promise<unknown> = Promise.resolve()): Promise<void> {
+  private restoreSession(config: Promise<unknown> = Promise.resolve()): {
+    signedIn: Promise<boolean>;
+    done: Promise<void>;
+  } {
     const sesion = this.sesion();
-    try {
-      const user = await this.readMe();
-      if (sesion !== this.sesion()) return;
-      this.user = user;
-      this.saved.keep();
+    // What this start-up marks the shell's answers with while it reads them again.
+    const mark = {};
+    const signedIn = this.resumeUser(sesion, mark);
+    const done = signedIn.then(async (resumed) => {
+      if (!resumed) return;
       const cupones = async () => {
         await config;
         if (sesion === this.sesion()) await this.refreshCupones();
       };
-      await Promise.all([this.loadCart(), cupones(), this.refreshNotifications()]);
+      await Promise.all([
+        this.freshAnswer(cartKey, mark, () => this.loadCart()),
+        this.freshAnswer(couponsKey, mark, cupones),
+        this.freshAnswer(unreadKey, mark, () => this.refreshNotifications()),
+      ]);
       if (sesion === this.sesion()) await this.push.registrarEnServidor();
+    });
+    return { signedIn, done };
+  }
+
+  /** The user of the stored token; answers whether the session resumed. */
+  private async resumeUser(sesion: string, mark: object): Promise<boolean> {
+    try {
+      const user = await this.readMe();
+      if (sesion !== this.sesion()) return false;
+      this.user = user;
+      this.saved.keep();
+      // From here the shell may show: its badge and bell wait for their own answers.
+      for (const key of [cartKey, couponsKey, unreadKey]) this.awaited.set(hashKey(key), mark);
+      return true;
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401 && sesion === this.sesion()) {
         this.user = null;
         await this.saved.drop();
         await this.api.setToken(null).catch(() => undefined);
+      }
+      return false;
+    }
+  }
+
+  /** Reads one shell answer again, then lets the shell show what is cached for it. */
+  private async freshAnswer(key: QueryKey, mark: object, read: () => Promise<void>) {
+    const hash = hashKey(key);
+    try {
+      await read();
+    } finally {
+      // Unless the session ended meanwhile, or a later start-up marks it again.
+      if (this.awaited.get(hash) === mark) {
+        this.awaited.delete(hash);
+        this.notify();
       }
     }
   }
@@ -236,7 +306,11 @@ export class AppState extends FingerprintSignIn {
   private async readMe(): Promise<AppUser> {
     const query = meQuery(this.api);
     try {
-      return query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
+      // First in the queue: the shell waits on it.
+      const asked = this.api.withPriority('user', () =>
+        this.queries.fetchQuery({ ...query, staleTime: 0 }),
+      );
+      return query.read(await asked);
     } catch (error) {
       const saved = this.queries.getQueryData<JsonObject>(meKey);
       if (!isConnectionFailure(error) || saved === undefined) throw error;
@@ -263,8 +337,8 @@ export class AppState extends FingerprintSignIn {
   /** Shared by password and fingerprint sign-in. */
   protected override async entrar(signedIn: SignedIn): Promise<void> {
     await this.begin(signedIn);
-    // They wait one turn so the shell's own requests go out first: a browser sends six at a time
-    // to one server and the phone's HTTP stack five, and the rest queue in the order asked.
+    // They wait one turn so the requests of the shell's first draw are asked before them: past
+    // six in flight the client sends the rest by priority, in the order asked within one.
     await nextTurn();
     await Promise.all([this.refreshCart(), this.refreshNotifications()]);
     await this.push.registrarEnServidor();
@@ -280,7 +354,7 @@ export class AppState extends FingerprintSignIn {
     this.saved.keep();
     this.user = user;
     this.avisoServidor = null;
-    this.onSignedIn?.(user);
+    this.api.withPriority('firstPage', () => this.onSignedIn?.(user));
     // The shell and its first loads start now; the badge and the bell follow their answers.
     this.notify();
   }
@@ -342,7 +416,7 @@ export class AppState extends FingerprintSignIn {
   async reloadConfig(): Promise<void> {
     const cambio = this.seguirServidor();
     const leida = (await this.loadConfig()) && (await this.loadBranches(), true);
-    if (cambio === 'reanudar') await this.restoreSession();
+    if (cambio === 'reanudar') await this.restoreSession().done;
     if (leida || cambio !== 'ninguno') this.notify();
   }
 
@@ -352,6 +426,7 @@ export class AppState extends FingerprintSignIn {
     this.origen = origen;
     // Nothing another server said stands here, the store's own answers included.
     this.queries.clear();
+    this.awaited.clear();
     void this.saved.drop();
     if (this.sesionEnOtroServidor) {
       if (this.user !== null) {

@@ -1,7 +1,8 @@
 // Start-up and sign-in figures in Chromium: the web build against the demo server with a fixed
 // latency on every route, each beside the same measurement with no latency in the same round.
 // The cost of the latency is counted in round trips: (time with it − time without) ÷ latency.
-// "Home drawn" is the first frame with the greeting and a product card.
+// "Home drawn" is the first frame with the greeting and a product card. The saved sign-in also
+// counts the server requests in sequence on the way to the home, from the page's resource timing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { appBuild, call, demoServer, launch, median, row, setLatency } from './common.mjs';
 
 const LATENCIES = [50, 200];
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
 const GREETING = 'Hola, Ana';
 const ACCOUNT = { username: 'cliente', password: 'Cliente123!' };
 
@@ -37,7 +38,29 @@ function watchHome([greeting, onLoad]) {
   );
 }
 
-/** Navigation start → home drawn, with a saved sign-in. */
+// What the home drawn shows needs these answers: the greeting's user and the product lists.
+const HOME_NEEDS = new Set(['auth/me', 'products']);
+
+/**
+ * How many requests in sequence the home waited on: the longest chain of server requests, each
+ * sent after the one before it had answered, that ends in an answer the home drawn shows. Other
+ * answers that came in while the home was being drawn held nothing up.
+ */
+function wavesBefore(requests, homeAt) {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const wave = [];
+  for (const [i, r] of sorted.entries()) {
+    const before = sorted.slice(0, i).map((q, j) => (q.end <= r.start ? wave[j] : 0));
+    wave.push(1 + Math.max(0, ...before));
+  }
+  const needed = sorted.map((r, i) => (HOME_NEEDS.has(r.route) && r.end <= homeAt ? wave[i] : 0));
+  return Math.max(0, ...needed);
+}
+
+/**
+ * Navigation start → home drawn, with a saved sign-in; with the requests in sequence before the
+ * home, and the time from the first server request to the home.
+ */
 async function opening(browser, origin, token) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(
@@ -51,9 +74,20 @@ async function opening(browser, origin, token) {
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => window.__homeAt !== undefined, null, { timeout: 30_000 });
-  const ms = await page.evaluate(() => window.__homeAt);
+  const { ms, requests } = await page.evaluate(() => ({
+    ms: window.__homeAt,
+    requests: performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).searchParams.has('route'))
+      .map((e) => ({
+        route: new URL(e.name).searchParams.get('route'),
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+  }));
   await context.close();
-  return ms;
+  const first = Math.min(...requests.map((r) => r.start));
+  return { ms, waves: wavesBefore(requests, ms), fromFirst: ms - first };
 }
 
 /** Tap on "Entrar" → home drawn, from a fresh login screen. */
@@ -92,6 +126,11 @@ try {
   // Untimed once each, so no round pays the browser's cold start.
   for (const f of figures) await f.measure();
   const times = figures.map(() => ({ floor: [], at: LATENCIES.map(() => []) }));
+  // The saved sign-in's first request → home without latency and with the most; its requests in
+  // sequence with the most (without latency every answer is in before the home is drawn).
+  const slowest = LATENCIES[LATENCIES.length - 1];
+  const waves = [];
+  const fromFirst = { 0: [], [slowest]: [] };
   for (let r = 0; r < ROUNDS; r++) {
     for (const [k, f] of figures.entries()) {
       // In a turning order, so a drift of the machine weighs on the floor as much as on the rest.
@@ -99,7 +138,12 @@ try {
       for (let n = 0; n < order.length; n++) {
         const latency = order[(r + n) % order.length];
         await setLatency(origin, '*', latency);
-        const ms = await f.measure();
+        let ms = await f.measure();
+        if (typeof ms === 'object') {
+          if (latency === slowest) waves.push(ms.waves);
+          fromFirst[latency]?.push(ms.fromFirst);
+          ms = ms.ms;
+        }
         if (latency === 0) times[k].floor.push(ms);
         else times[k].at[LATENCIES.indexOf(latency)].push(ms);
       }
@@ -131,6 +175,33 @@ try {
       );
     }
   }
+  const sequence = row({
+    figure: `start-up, saved sign-in: requests in sequence before the home, ${slowest} ms latency`,
+    unit: 'waves',
+    value: waves,
+    // However the requests go out, the home waits for one answer at least.
+    floor: waves.map(() => 1),
+    kind: 'round trips',
+    perRound: waves,
+    target: '1',
+    met: (n) => n <= 1,
+  });
+  const first = row({
+    figure: `start-up, saved sign-in: first request → home drawn, ${slowest} ms latency`,
+    unit: 'ms',
+    value: fromFirst[slowest],
+    floor: fromFirst[0],
+    kind: 'round trips',
+    perRound: fromFirst[slowest].map((t, i) => (t - fromFirst[0][i]) / slowest),
+  });
+  console.log(`${sequence.figure} ${sequence.median} (${sequence.min}–${sequence.max})`);
+  const [fastest, slowestRound] = [Math.min, Math.max].map((f) => f(...fromFirst[slowest]));
+  console.log(
+    `${first.figure} ${first.value.toFixed(0)} ms ` +
+      `(${fastest.toFixed(0)}–${slowestRound.toFixed(0)}) vs ` +
+      `${first.floor.toFixed(0)} ms without | ${first.median.toFixed(2)} RT beyond ` +
+      `(${first.min.toFixed(2)}–${first.max.toFixed(2)})`,
+  );
 } finally {
   server?.child.kill();
   rmSync(work, { recursive: true, force: true });

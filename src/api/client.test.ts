@@ -411,6 +411,44 @@ describe('answers', () => {
     }
   });
 
+  it('counts the time limit of a request that waited for a slot from when it goes out', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api, store } = makeClient();
+      store.on('x', { hang: true });
+      const pending = Array.from({ length: 7 }, () => failure(api.get('x')));
+      expect(store.sent).toHaveLength(6);
+      await jest.advanceTimersByTimeAsync(25_000);
+      expect(store.sent).toHaveLength(7);
+      let last: ApiException | null = null;
+      void pending[6].then((error) => (last = error));
+      await jest.advanceTimersByTimeAsync(24_999);
+      expect(last).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(last).toMatchObject({ message: TIMEOUT_MESSAGE, statusCode: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends the waiting by priority; one called off while waiting is never sent', async () => {
+    const { api, store } = makeClient();
+    store.on('busy', { data: {} }).on('late', { data: {} }).on('me', { data: {} });
+    const release = store.hold('busy');
+    const busy = Array.from({ length: 6 }, () => api.get('busy'));
+    const late = api.get('late');
+    const off = new AbortController();
+    const calledOff = failure(api.get('late', undefined, { signal: off.signal }));
+    const me = api.withPriority('user', () => api.get('me'));
+    // Only what is asked inside takes the priority.
+    const after = api.get('late');
+    off.abort();
+    expect(await calledOff).toMatchObject({ message: CONNECTION_MESSAGE, statusCode: 0 });
+    release();
+    await Promise.all([...busy, late, me, after]);
+    expect(store.routesSent().slice(6)).toEqual(['GET me', 'GET late', 'GET late']);
+  });
+
   it.each([
     ['application/json', [0x22, 0xc3, 0xb1, 0x22], 'ñ'],
     ['application/json; charset=utf-8', [0x22, 0xc3, 0xb1, 0x22], 'ñ'],

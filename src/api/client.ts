@@ -1,5 +1,8 @@
 import { decodeJson, isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/api/json';
 import type { KeyValueStore } from '@/api/key-value';
+import { RequestLimiter, type RequestPriority } from '@/api/request-limiter';
+
+export type { RequestPriority } from '@/api/request-limiter';
 
 /** The one failure type of server calls. `message` is Spanish and shown to the user unchanged. */
 export class ApiException extends Error {
@@ -56,8 +59,16 @@ export function newIdempotencyKey(): string {
   return `${Date.now().toString(16)}-${part()}${part()}${part()}`;
 }
 
-/** What a single request may add to the usual headers. */
-export interface PostOptions {
+/** How a single request waits for its turn, and how its caller may call it off. */
+export interface RequestOptions {
+  /** Its place when more requests are asked than may be in flight; by default the last. */
+  priority?: RequestPriority;
+  /** Aborting it drops the request: from the queue if it has not gone out, else on its way. */
+  signal?: AbortSignal;
+}
+
+/** What a single change may add to the usual headers. */
+export interface PostOptions extends RequestOptions {
   /** Sent as `Idempotency-Key`: the same key on a retry of the same change. */
   idempotencyKey?: string;
 }
@@ -123,6 +134,9 @@ export class ApiClient {
   private readonly prefs: KeyValueStore;
   private readonly secure: KeyValueStore;
   private readonly timeoutMs: number;
+  private readonly limiter = new RequestLimiter();
+  // The priority of requests asked without one, set for the length of `withPriority`.
+  private priority: RequestPriority = 'normal';
 
   constructor(options: ApiClientOptions) {
     this.defaultBase = baseAddress(options.defaultBaseUrl.trim()) ?? FALLBACK_BASE;
@@ -223,16 +237,30 @@ export class ApiClient {
     await this.prefs.set(KEY_BASE_URL, base.url);
   }
 
-  get(route: string, query?: Query): Promise<JsonObject> {
+  get(route: string, query?: Query, options?: RequestOptions): Promise<JsonObject> {
     let params = query;
     if (this.branchId !== null && (route === 'products' || route === 'categories')) {
       params = { ...query, branch: this.branchId };
     }
-    return this.send('GET', route, params, undefined);
+    return this.send('GET', route, params, undefined, options);
   }
 
   post(route: string, body?: Body, options?: PostOptions): Promise<JsonObject> {
-    return this.send('POST', route, undefined, body, options?.idempotencyKey);
+    return this.send('POST', route, undefined, body, options);
+  }
+
+  /**
+   * Calls `ask` with the requests it asks for meanwhile at `priority`, unless they name their
+   * own. Meant for query functions, which ask for their requests as soon as they are called.
+   */
+  withPriority<T>(priority: RequestPriority, ask: () => T): T {
+    const before = this.priority;
+    this.priority = priority;
+    try {
+      return ask();
+    } finally {
+      this.priority = before;
+    }
   }
 
   /** The request address: the base path with a query of `route` and the given pairs. */
@@ -261,21 +289,24 @@ export class ApiClient {
     return this.base.origin === this.tokenOrigin ? token : null;
   }
 
+  /**
+   * The request is written as asked (address, token, body), then waits for a free slot. Its time
+   * limit runs from when it goes out: the wait behind the app's own requests is not the server's
+   * slowness, and each request ahead of it is held to the same limit.
+   */
   private async send(
     method: 'GET' | 'POST',
     route: string,
     query: Query | undefined,
     body: Body | undefined,
-    idempotencyKey?: string,
+    options: PostOptions = {},
   ): Promise<JsonObject> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<'expired'>((resolve) => {
-      timer = setTimeout(() => resolve('expired'), this.timeoutMs);
-    });
+    const { idempotencyKey, signal } = options;
+    // Read before the first wait: `withPriority` lasts only while the request is asked.
+    const priority = options.priority ?? this.priority;
     let response: TransportResponse;
     try {
-      const started = this.transport({
+      const request = {
         method,
         url: this.uri(route, query),
         headers:
@@ -283,22 +314,46 @@ export class ApiClient {
             ? this.headers()
             : { ...this.headers(), 'Idempotency-Key': idempotencyKey },
         body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-        signal: controller.signal,
+      };
+      response = await this.limiter.run(() => this.transmit(request, signal), {
+        priority,
+        signal,
       });
+    } catch (error) {
+      // A request called off before it went out fails as one that got no answer.
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(CONNECTION_MESSAGE, 0);
+    }
+    return readEnvelope(response);
+  }
+
+  private async transmit(
+    request: Omit<TransportRequest, 'signal'>,
+    signal: AbortSignal | undefined,
+  ): Promise<TransportResponse> {
+    const controller = new AbortController();
+    const callOff = () => controller.abort();
+    signal?.addEventListener('abort', callOff, { once: true });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<'expired'>((resolve) => {
+      timer = setTimeout(() => resolve('expired'), this.timeoutMs);
+    });
+    try {
+      const started = this.transport({ ...request, signal: controller.signal });
       const outcome = await Promise.race([started, expired]);
       if (outcome === 'expired') {
         controller.abort();
         started.catch(() => undefined);
         throw new ApiException(TIMEOUT_MESSAGE, 0);
       }
-      response = outcome;
+      return outcome;
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException(CONNECTION_MESSAGE, 0);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', callOff);
     }
-    return readEnvelope(response);
   }
 }
 
