@@ -1,4 +1,4 @@
-// Expo's preset, plus two changes to what the web and release builds pull in.
+// Expo's preset, plus two changes to what the web and release builds pull in, and one for Jest.
 const path = require('node:path');
 
 const here = path.dirname(module.filename);
@@ -65,11 +65,19 @@ function webIconSubset({ types: t }) {
   };
 }
 
+// Jest: Node's own import() is not available to the modules Jest runs, so the CommonJS transform
+// turns each one into a require behind a promise (the flag its dynamic-import plugin would set),
+// much as a native build bundles a page's chunk inline.
+function importAsRequire() {
+  return {
+    pre(file) {
+      file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function babelConfig(api) {
   const web = api.caller((caller) => caller?.platform === 'web');
-  // The benchmark's framework floor is built the ordinary way, without the two rewrites.
-  if (process.env.EXPO_PUBLIC_BENCH_FLOOR === 'framework')
-    return { presets: ['babel-preset-expo'] };
   return {
     presets: ['babel-preset-expo'],
     plugins: web ? [webIconSubset] : [],
@@ -77,6 +85,7 @@ module.exports = function babelConfig(api) {
       production: {
         plugins: [paperExtraImports, `${PAPER}/babel`],
       },
+      test: { plugins: [importAsRequire] },
     },
   };
 };

@@ -19,6 +19,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } f
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppUser } from '@/api/account';
 import { ordersKey } from '@/api/orders';
 import { AppScope, useAppState, useAppStateReader } from '@/app-scope';
 import { AppState } from '@/app-state';
@@ -36,26 +37,36 @@ import {
 import { MessageHost, messengerRef, showMessage } from '@/messages';
 import { goTo, navigationRef, PAGE_NAMES, type PageName, type PageParams } from '@/navigation';
 import { whenQueriesSettle } from '@/query';
-import { AdminOrdersScreen } from '@/screens/admin/admin-orders-screen';
-import { AdminProductsScreen } from '@/screens/admin/admin-products-screen';
-import { AdminScreen } from '@/screens/admin/admin-screen';
-import { StoreOrderScreen } from '@/screens/admin/store-order-screen';
-import { BotScreen } from '@/screens/assistant/bot-screen';
-import { CartScreen } from '@/screens/cart/cart-screen';
-import { CatalogScreen } from '@/screens/catalog/catalog-screen';
-import { CheckoutScreen } from '@/screens/checkout/checkout-screen';
-import { ChangePasswordScreen } from '@/screens/profile/change-password-screen';
-import { DeliveryScreen } from '@/screens/delivery/delivery-screen';
-import { CategoryPage, HomeScreen, prefetchHome, WishlistPage } from '@/screens/home/home-screen';
+import { prefetchWhenIdle } from '@/lazy-page';
+import {
+  AdminOrdersPage,
+  AdminPage,
+  AdminProductsPage,
+  audienceOf,
+  type Audience,
+  BotPage,
+  CartPage,
+  CatalogPage,
+  CategoryPage,
+  ChangePasswordPage,
+  CheckoutPage,
+  DeliveryPage,
+  firstChunk,
+  HomePage,
+  LoyaltyPage,
+  NEXT_CHUNKS,
+  NotificationsPage,
+  OrderDetailPage,
+  OrdersPage,
+  ProductPage,
+  ProfilePage,
+  RegisterPage,
+  SettingsPage,
+  StoreOrderPage,
+  WishlistPage,
+} from '@/pages';
+import { prefetchHome } from '@/screens/home/home-prefetch';
 import { LoginScreen } from '@/screens/login/login-screen';
-import { LoyaltyScreen } from '@/screens/loyalty/loyalty-screen';
-import { NotificationsScreen } from '@/screens/notifications/notifications-screen';
-import { OrderDetailScreen } from '@/screens/orders/order-detail-screen';
-import { OrdersScreen } from '@/screens/orders/orders-screen';
-import { ProductScreen } from '@/screens/product/product-screen';
-import { ProfileScreen } from '@/screens/profile/profile-screen';
-import { RegisterScreen } from '@/screens/login/register-screen';
-import { SettingsScreen } from '@/screens/settings/settings-screen';
 import { DecorativeIcon } from '@/widgets/decorative-icon';
 import { closeOverlays, OverlayHost } from '@/widgets/overlays';
 
@@ -121,12 +132,12 @@ function tabPage(Page: ComponentType) {
   };
 }
 
-const HomeTab = tabPage(HomeScreen);
-const CatalogTab = tabPage(CatalogScreen);
-const AdminTab = tabPage(AdminScreen);
-const BotTab = tabPage(BotScreen);
-const CartTab = tabPage(CartScreen);
-const ProfileTab = tabPage(ProfileScreen);
+const HomeTab = tabPage(HomePage.Page);
+const CatalogTab = tabPage(CatalogPage.Page);
+const AdminTab = tabPage(AdminPage.Page);
+const BotTab = tabPage(BotPage.Page);
+const CartTab = tabPage(CartPage.Page);
+const ProfileTab = tabPage(ProfilePage.Page);
 
 function tabIcon(name: string) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
@@ -138,7 +149,7 @@ function tabIcon(name: string) {
 export function MainShell() {
   const state = useAppState();
   const user = state.user;
-  if (user?.role === 'courier') return <DeliveryScreen />;
+  if (user?.role === 'courier') return <DeliveryPage.Page />;
   const units = state.cart.units;
   return (
     <Tabs.Navigator
@@ -213,6 +224,13 @@ export function RootPage() {
   useEffect(() => {
     if (page === 'shell') links?.release();
   }, [page, links]);
+  // Once the page is drawn, the code of the pages a tap is likely to open next comes in.
+  const user = state.user;
+  const audience: Audience | null =
+    page === 'login' ? 'signed-out' : page === 'shell' && user !== null ? audienceOf(user) : null;
+  useEffect(() => {
+    return audience === null ? undefined : prefetchWhenIdle(NEXT_CHUNKS[audience]);
+  }, [audience]);
   if (page === 'splash') return <SplashScreen />;
   if (page === 'shell') return <MainShell />;
   return <LoginScreen />;
@@ -229,25 +247,25 @@ const titled = (title: string): NativeStackNavigationOptions => ({ title });
 
 /** The pages opened above the root, with their headers. */
 const PAGES: Record<PageName, PageEntry> = {
-  Register: { component: RegisterScreen, options: titled('Crear cuenta') },
-  Settings: { component: SettingsScreen, options: titled('Ajustes') },
-  ChangePassword: { component: ChangePasswordScreen, options: titled('Cambiar contraseña') },
-  Orders: { component: OrdersScreen, options: titled('Mis pedidos') },
-  Notifications: { component: NotificationsScreen, options: titled('Notificaciones') },
-  Loyalty: { component: LoyaltyScreen, options: titled('Mis puntos') },
-  Bot: { component: BotScreen, options: titled('Asistente de Moda') },
-  Delivery: { component: DeliveryScreen, options: titled('Mi ruta de hoy') },
-  Product: { component: ProductScreen, options: { headerShown: false } },
-  Wishlist: { component: WishlistPage, options: titled('Mis favoritos') },
+  Register: { component: RegisterPage.Page, options: titled('Crear cuenta') },
+  Settings: { component: SettingsPage.Page, options: titled('Ajustes') },
+  ChangePassword: { component: ChangePasswordPage.Page, options: titled('Cambiar contraseña') },
+  Orders: { component: OrdersPage.Page, options: titled('Mis pedidos') },
+  Notifications: { component: NotificationsPage.Page, options: titled('Notificaciones') },
+  Loyalty: { component: LoyaltyPage.Page, options: titled('Mis puntos') },
+  Bot: { component: BotPage.Page, options: titled('Asistente de Moda') },
+  Delivery: { component: DeliveryPage.Page, options: titled('Mi ruta de hoy') },
+  Product: { component: ProductPage.Page, options: { headerShown: false } },
+  Wishlist: { component: WishlistPage.Page, options: titled('Mis favoritos') },
   Category: {
-    component: CategoryPage,
+    component: CategoryPage.Page,
     options: ({ route }) => ({ title: categoryName(route.params) }),
   },
-  Checkout: { component: CheckoutScreen, options: titled('Finalizar compra') },
-  OrderDetail: { component: OrderDetailScreen, options: titled('Pedido') },
-  AdminOrders: { component: AdminOrdersScreen, options: titled('Pedidos de la tienda') },
-  AdminProducts: { component: AdminProductsScreen, options: titled('Inventario') },
-  StoreOrder: { component: StoreOrderScreen, options: titled('Pedido') },
+  Checkout: { component: CheckoutPage.Page, options: titled('Finalizar compra') },
+  OrderDetail: { component: OrderDetailPage.Page, options: titled('Pedido') },
+  AdminOrders: { component: AdminOrdersPage.Page, options: titled('Pedidos de la tienda') },
+  AdminProducts: { component: AdminProductsPage.Page, options: titled('Inventario') },
+  StoreOrder: { component: StoreOrderPage.Page, options: titled('Pedido') },
 };
 
 function categoryName(params: unknown): string {
@@ -311,11 +329,18 @@ function abrirAviso(links: LinkInbox, data: Record<string, string>): void {
   else if (admitted.outcome === 'open') void openPageLink(admitted.link);
 }
 
-/** After a sign-in, the home's reads leave with its answer instead of after the shell's draw. */
+/**
+ * The first page's code and the home's reads leave with the sign-in's answer, or beside the saved
+ * session's first requests, instead of after the shell's draw. A saved session whose last user is
+ * not known is taken for a customer's, the most common.
+ */
 function adelantarInicio(state: AppState): void {
-  state.onSignedIn = (user) => {
-    if (user.role !== 'courier') prefetchHome(state.queries, state.api);
+  const adelantar = (user: AppUser | null) => {
+    void firstChunk(user).catch(() => undefined);
+    if (user?.role !== 'courier') prefetchHome(state.queries, state.api);
   };
+  state.onSignedIn = adelantar;
+  state.onSavedSession = adelantar;
 }
 
 /** Brings phone notices to the interface, then starts the push service without waiting. */

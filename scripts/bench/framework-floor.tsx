@@ -1,6 +1,7 @@
-// The floor of the download figure: a bare app on the same frameworks, imported the ordinary way
-// (the whole Paper kit through its index, the full icon set), with a stack, a tab bar, a few
-// Paper controls and an icon. Built only by the benchmark, without the app's import rewrites.
+// The floor of the download figures: a bare app on the same frameworks, with a stack, a tab bar,
+// a few Paper controls and an icon. Built only by the benchmark, and the app's way: its Babel
+// rewrites turn the Paper imports into the components' own modules and give the icon set the
+// app's cut of the font.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';

@@ -1,10 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import {
-  useQuery,
-  type QueryClient,
-  type RefetchOptions,
-  type UseQueryResult,
-} from '@tanstack/react-query';
+import { useQuery, type RefetchOptions, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text } from 'react-native-paper';
@@ -18,7 +13,6 @@ import {
   type Category,
   type Product,
 } from '@/api/catalog';
-import type { ApiClient } from '@/api/client';
 import type { JsonObject } from '@/api/json';
 import { useAppState, useAppStateReader } from '@/app-scope';
 import { ink, palette } from '@/config/theme';
@@ -46,13 +40,7 @@ import { StoreSelector } from '@/widgets/store-selector';
 import { useQuickAdd } from '@/hooks/use-quick-add';
 import { useRefetchOnFocus } from '@/hooks/use-refetch-on-focus';
 
-/**
- * Sends the home's reads ahead, right after a sign-in and before the shell first draws: the
- * home's own query finds them on their way, or already in, and shares them.
- */
-export function prefetchHome(queries: QueryClient, api: ApiClient): void {
-  void queries.prefetchQuery(homeQuery(api));
-}
+export { prefetchHome } from '@/screens/home/home-prefetch';
 
 // --- Home --------------------------------------------------------------------------------------
 
