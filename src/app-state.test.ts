@@ -995,6 +995,22 @@ describe('the last answers kept on the device', () => {
     expect([again.cart.units, again.unread]).toEqual([5, 1]);
   });
 
+  it('draws the last store choice while the branches are read again', async () => {
+    const app = setup();
+    await app.state.boot();
+    await app.state.login('ana', 'x');
+    await saved(app);
+    app.store.on('branches', { data: { branches: [{ id: 3, name: 'Sur' }] } });
+    const release = app.store.hold('branches');
+    const again = relaunch(app);
+    const booted = again.boot();
+    for (let turn = 0; turn < 3; turn++) await flush();
+    expect(again.branches.map((b) => b.name)).toEqual(['Centro', 'Norte']);
+    release();
+    await booted;
+    expect(again.branches.map((b) => b.name)).toEqual(['Sur']);
+  });
+
   it.each<[string, (app: App) => Promise<void>]>([
     ['a day old', async () => jest.setSystemTime(Date.now() + 25 * 60 * 60 * 1000)],
     ['dropped at sign-out', async ({ state }) => state.logout()],

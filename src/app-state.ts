@@ -189,7 +189,12 @@ export class AppState extends FingerprintSignIn {
       if (this.sesionEnOtroServidor) this.avisoServidor = AVISO_SERVIDOR;
       const resumes = this.api.isAuthenticated;
       // The saved session's last answers: what the pages show if the server cannot be reached.
-      if (resumes) await this.saved.restore();
+      if (resumes) {
+        await this.saved.restore();
+        // The last run's branches draw the store choice at once, so the home does not shift
+        // when the fresh answer comes; that answer replaces them.
+        this.branches = this.savedAnswer(branchesQuery(this.api)) ?? [];
+      }
       // One wave: the configuration, the user, the first page's reads and the branches go out
       // together, asked in this order so the branches are the ones to wait if any must. Only the
       // coupons wait on the configuration, which says whether the module is on.
@@ -213,9 +218,17 @@ export class AppState extends FingerprintSignIn {
 
   /** The user the restored answers hold, if any can be read. */
   private savedUser(): AppUser | null {
-    const saved = this.queries.getQueryData<JsonObject>(meKey);
+    return this.savedAnswer(meQuery(this.api));
+  }
+
+  /** What a restored answer holds, or null when there is none or it cannot be read. */
+  private savedAnswer<T>(query: {
+    queryKey: readonly unknown[];
+    read: (data: JsonObject) => T;
+  }): T | null {
+    const saved = this.queries.getQueryData<JsonObject>(query.queryKey);
     try {
-      return saved === undefined ? null : meQuery(this.api).read(saved);
+      return saved === undefined ? null : query.read(saved);
     } catch {
       return null;
     }
