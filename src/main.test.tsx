@@ -5,6 +5,7 @@ import { showMessage } from '@/messages';
 import { confirmDialog } from '@/widgets/overlays';
 import { createTestApp } from '../test/app-fixture';
 import { renderPage } from '../test/render';
+import '../test/every-page';
 
 function appWith(user: object, units = 0) {
   const app = createTestApp();

@@ -5,6 +5,7 @@ import { TarveloApp } from '@/main';
 import { goTo, navigationRef } from '@/navigation';
 import { createTestApp } from '../test/app-fixture';
 import type { SentRequest } from '../test/fake-store';
+import '../test/every-page';
 
 // The phone's messaging service: started at once, its listeners kept for the test to call.
 const mockMessaging = {

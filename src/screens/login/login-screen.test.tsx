@@ -17,6 +17,7 @@ import { createTestApp } from '../../../test/app-fixture';
 import type { FakeAnswer } from '../../../test/fake-store';
 import { renderPage } from '../../../test/render';
 import { spyMessages } from '../../../test/messages';
+import '../../../test/every-page';
 
 const USER = { id: 7, username: 'ana', full_name: 'Ana Pérez', role: 'customer' };
 const DEMASIADOS =
