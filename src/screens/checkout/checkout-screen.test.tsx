@@ -346,6 +346,45 @@ describe('CheckoutScreen', () => {
       expect(button('BIENVENIDA10 · 10 % de descuento')).toBeEnabled();
     });
 
+    it('draw the amounts as they answer, and let go of the coupon once the thread is idle', async () => {
+      const idle: (() => void)[] = [];
+      const platform = globalThis as {
+        requestIdleCallback?: unknown;
+        cancelIdleCallback?: unknown;
+      };
+      platform.requestIdleCallback = (run: () => void) => idle.push(run);
+      platform.cancelIdleCallback = (id: number) => (idle[id - 1] = () => undefined);
+      const whenIdle = () => act(async () => idle.splice(0).forEach((run) => run()));
+      try {
+        const answer = deferred<void>();
+        let asked = 0;
+        await open({
+          coupons: [{ code: 'BIENVENIDA10', benefit: '10 % de descuento' }],
+          quote: (request) => {
+            const priced_ = { data: priced(request.body) };
+            return asked++ === 1 ? { after: answer.promise, answer: priced_ } : priced_;
+          },
+        });
+        await whenIdle();
+        expect(button('Aplicar')).toBeEnabled();
+
+        await tap(method('Efectivo contra entrega'));
+        expect(button('BIENVENIDA10 · 10 % de descuento')).toBeDisabled();
+        await act(async () => answer.resolve());
+        await settle();
+        expect(screen.getByText('Confirmar pedido  $62.30')).toBeEnabled();
+        expect(screen.getByText('$2.50')).toBeOnTheScreen();
+        expect(button('Aplicar')).toBeDisabled();
+        expect(button('BIENVENIDA10 · 10 % de descuento')).toBeDisabled();
+        await whenIdle();
+        expect(button('Aplicar')).toBeEnabled();
+        expect(button('BIENVENIDA10 · 10 % de descuento')).toBeEnabled();
+      } finally {
+        delete platform.requestIdleCallback;
+        delete platform.cancelIdleCallback;
+      }
+    });
+
     it('show only the newest answer; an older one arriving late is dropped', async () => {
       const first = deferred<void>();
       const second = deferred<void>();

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import {
   quoteKey,
@@ -134,6 +134,9 @@ export function CheckoutScreen() {
   );
   const cotizacion = useQuery(quoteQuery(api, consultada));
   const cotizando = cotizacion.isFetching;
+  // The coupon's controls are held as soon as a quote leaves, and let go only after the frame
+  // that shows its answer: drawing them again would hold that frame back.
+  const cuponRetenido = useRetenidoHastaDibujar(cotizando);
   // The choices whose answer is shown: the order carries their coupon and points, so what is
   // charged is what the summary and the button show. A quote that fails, or is still out,
   // leaves the last answer shown.
@@ -168,12 +171,25 @@ export function CheckoutScreen() {
 
   const grupo = grupoDe(cart, branchId);
   const metodos = useMemo(() => metodosDe(config, cart, branchId), [config, cart, branchId]);
+  // Kept from one drawing to the next, so that a quote's answer redraws neither the lines nor
+  // the delivery step.
+  const articulos = useMemo(
+    () => (grupo === null ? cart.items : cart.itemsOf(grupo.id)),
+    [cart, grupo],
+  );
+  const anteriores = useMemo(
+    () => otrasDirecciones(direcciones, direccion),
+    [direcciones, direccion],
+  );
   const tope = topePuntos(cart, grupo);
   const topeActual = useRef(tope);
   useLayoutEffect(() => {
     topeActual.current = tope;
   });
-  const importes = importesDe(cart, grupo, mostrada, metodo);
+  const importes = useMemo(
+    () => importesDe(cart, grupo, mostrada, metodo),
+    [cart, grupo, mostrada, metodo],
+  );
   const conDireccion = necesitaDireccion(metodo);
   const conUbicacion = necesitaUbicacion(metodo);
   const conCupones = config.modules.coupons;
@@ -349,6 +365,28 @@ export function CheckoutScreen() {
     });
   };
 
+  // The bar is drawn again only when what it shows changes; the button runs the latest choices.
+  const confirmarActual = useRef(confirmar);
+  useLayoutEffect(() => {
+    confirmarActual.current = confirmar;
+  });
+  const alConfirmar = useCallback(() => confirmarActual.current(), []);
+  const medirBarra = useCallback(
+    (event: LayoutChangeEvent) => setAlturaBarra(event.nativeEvent.layout.height),
+    [],
+  );
+  const faltaComprobante = metodo === TRANSFERENCIA && !listoComprobante;
+  const faltaUbicacion = conUbicacion && !ubicado;
+  const pendientes = useMemo(
+    () => (
+      <>
+        {faltaComprobante ? <Pendiente texto="Falta adjuntar el comprobante" /> : null}
+        {faltaUbicacion ? <Pendiente texto="Falta compartir tu ubicación" /> : null}
+      </>
+    ),
+    [faltaComprobante, faltaUbicacion],
+  );
+
   // A code typed (or cleared) but not quoted yet is not what the amounts include.
   const cuponPendiente = !cotizando && cupon.trim() !== (cotizada?.coupon ?? '');
 
@@ -376,7 +414,7 @@ export function CheckoutScreen() {
             (inicioEntrega.current = layout.y + layout.height)
           }
         >
-          <ArticulosPedido items={grupo === null ? cart.items : cart.itemsOf(grupo.id)} />
+          <ArticulosPedido items={articulos} />
           <PasoPago
             metodos={metodos}
             metodo={metodo}
@@ -401,7 +439,7 @@ export function CheckoutScreen() {
           ubicando={localizacion.isPending}
           onUbicar={obtenerUbicacion}
           whatsapp={config.whatsapp}
-          direcciones={otrasDirecciones(direcciones, direccion)}
+          direcciones={anteriores}
           onElegirDireccion={elegirDireccion}
         />
 
@@ -418,7 +456,7 @@ export function CheckoutScreen() {
                 aplicado={aplicado}
                 cupones={state.coupons}
                 onElegir={elegirCupon}
-                cotizando={cotizando}
+                cotizando={cuponRetenido}
               />
             ) : null}
             {conPuntos ? (
@@ -445,16 +483,30 @@ export function CheckoutScreen() {
         total={importes.totalAPagar}
         enviando={pedido.isPending}
         habilitado={!pedido.isPending && !cotizando && !cart.isEmpty}
-        onConfirmar={confirmar}
-        onLayout={(event) => setAlturaBarra(event.nativeEvent.layout.height)}
+        onConfirmar={alConfirmar}
+        onLayout={medirBarra}
       >
-        {metodo === TRANSFERENCIA && !listoComprobante ? (
-          <Pendiente texto="Falta adjuntar el comprobante" />
-        ) : null}
-        {conUbicacion && !ubicado ? <Pendiente texto="Falta compartir tu ubicación" /> : null}
+        {pendientes}
       </BarraConfirmar>
     </View>
   );
+}
+
+/**
+ * True while `held` is, and once it stops being, until the thread is next idle: after the frame
+ * in hand is drawn. Where the platform has no idle callbacks, it follows `held` at once.
+ */
+function useRetenidoHastaDibujar(held: boolean): boolean {
+  const [retenido, setRetenido] = useState(held);
+  if (retenido !== held && (held || typeof requestIdleCallback !== 'function')) {
+    setRetenido(held);
+  }
+  useEffect(() => {
+    if (held || !retenido) return;
+    const id = requestIdleCallback(() => setRetenido(false), { timeout: 250 });
+    return () => cancelIdleCallback(id);
+  }, [held, retenido]);
+  return held || retenido;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The checkout's small views. They keep no state: the page hands each its data and actions.
 // Green is what is done, amber what is still missing, red removal, navy what is selected.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { Picture } from '@/widgets/picture';
 import { NamedIconButton } from '@/widgets/named-icon-button';
 
 /** A numbered step heading. */
-export function Paso({ numero, titulo }: { numero: number; titulo: string }) {
+export const Paso = memo(function Paso({ numero, titulo }: { numero: number; titulo: string }) {
   return (
     <View style={styles.paso} accessibilityRole="header">
       <View style={styles.pasoCirculo}>
@@ -20,7 +20,7 @@ export function Paso({ numero, titulo }: { numero: number; titulo: string }) {
       <Text style={styles.pasoTitulo}>{titulo}</Text>
     </View>
   );
-}
+});
 
 const DETALLES: Record<string, { icon: string; descripcion: string }> = {
   transfer: {
@@ -235,14 +235,14 @@ export function BloqueUbicacion({
 }
 
 /** What is still missing, as one amber line above the confirm button. */
-export function Pendiente({ texto }: { texto: string }) {
+export const Pendiente = memo(function Pendiente({ texto }: { texto: string }) {
   return (
     <View style={styles.pendiente}>
       <Icon source="information-outline" size={16} color={palette.amber} />
       <Text style={styles.pendienteTexto}>{texto}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   paso: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 22, marginBottom: 12 },

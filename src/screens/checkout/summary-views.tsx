@@ -74,7 +74,7 @@ export function RetiroLocal({ whatsapp }: { whatsapp: string }) {
   );
 }
 
-export function SeccionCupon({
+export const SeccionCupon = memo(function SeccionCupon({
   cupon,
   onCambiar,
   onAplicar,
@@ -145,7 +145,7 @@ export function SeccionCupon({
       ) : null}
     </View>
   );
-}
+});
 
 export const TarjetaPuntos = memo(function TarjetaPuntos({
   saldo,
@@ -205,38 +205,50 @@ export const TarjetaPuntos = memo(function TarjetaPuntos({
   );
 });
 
-export function Resumen({ importes, metodo }: { importes: Importes; metodo: string }) {
+// A quote's answer changes a row or two of the summary; the others are not drawn again.
+const Fila = memo(SummaryRow);
+const Separador = memo(Divider);
+
+const PuntosAGanar = memo(function PuntosAGanar({ puntos }: { puntos: number }) {
+  return (
+    <View style={styles.ganas}>
+      <Icon source="star" size={18} color={palette.gold} />
+      <Text style={styles.ganasTexto}>{`Con esta compra ganas ${puntos} puntos`}</Text>
+    </View>
+  );
+});
+
+export const Resumen = memo(function Resumen({
+  importes,
+  metodo,
+}: {
+  importes: Importes;
+  metodo: string;
+}) {
   const contraEntrega = metodo === CONTRA_ENTREGA;
   const descuento = (label: string, amount: number) =>
     amount > 0 ? (
-      <SummaryRow label={label} value={`-${money(amount)}`} valueColor={palette.green} />
+      <Fila label={label} value={`-${money(amount)}`} valueColor={palette.green} />
     ) : null;
   return (
     <View style={[TV.cardBox, styles.resumen]}>
-      <SummaryRow label={`Subtotal (${importes.units} art.)`} value={money(importes.subtotal)} />
+      <Fila label={`Subtotal (${importes.units} art.)`} value={money(importes.subtotal)} />
       {descuento('Descuento por tu nivel', importes.tierDiscount)}
       {descuento('Cupon', importes.couponDiscount)}
       {descuento('Puntos canjeados', importes.pointsDiscount)}
       {!contraEntrega ? (
-        <SummaryRow label="Envio" value="No aplica" />
+        <Fila label="Envio" value="No aplica" />
       ) : importes.shipping === 0 ? (
-        <SummaryRow label="Envio a domicilio" value="Gratis" valueColor={palette.green} />
+        <Fila label="Envio a domicilio" value="Gratis" valueColor={palette.green} />
       ) : (
-        <SummaryRow label="Envio a domicilio" value={money(importes.shipping)} />
+        <Fila label="Envio a domicilio" value={money(importes.shipping)} />
       )}
-      <Divider style={styles.divisor} />
-      <SummaryRow label="Total a pagar" value={money(importes.totalAPagar)} bold />
-      {importes.pointsToEarn > 0 ? (
-        <View style={styles.ganas}>
-          <Icon source="star" size={18} color={palette.gold} />
-          <Text style={styles.ganasTexto}>
-            {`Con esta compra ganas ${importes.pointsToEarn} puntos`}
-          </Text>
-        </View>
-      ) : null}
+      <Separador style={styles.divisor} />
+      <Fila label="Total a pagar" value={money(importes.totalAPagar)} bold />
+      {importes.pointsToEarn > 0 ? <PuntosAGanar puntos={importes.pointsToEarn} /> : null}
     </View>
   );
-}
+});
 
 export function BannerError({ texto }: { texto: string }) {
   return (
@@ -247,7 +259,7 @@ export function BannerError({ texto }: { texto: string }) {
   );
 }
 
-export function BarraConfirmar({
+export const BarraConfirmar = memo(function BarraConfirmar({
   children,
   total,
   enviando,
@@ -286,7 +298,7 @@ export function BarraConfirmar({
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   seccion: { marginBottom: 8 },
