@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
+import type { Banco, ResultadoEntrega } from '@/api/store-order';
 import type { Order } from '@/api/orders';
 import { prettyDate } from '@/config/format';
 import { alpha, ink, palette, TV } from '@/config/theme';
@@ -184,12 +185,6 @@ export function NotaCard({ nota }: { nota: string }) {
 }
 
 /** The transfer's bank data as the answer gives it. */
-export interface Banco {
-  name: string | null;
-  account: string | null;
-  holder: string | null;
-}
-
 export function TransferenciaCard({
   receipt,
   banco,
@@ -219,12 +214,6 @@ export function TransferenciaCard({
 }
 
 /** Why a delivery failed, as the courier reported it. */
-export interface ResultadoEntrega {
-  reason_label: string;
-  note: string | null;
-  at: string | null;
-}
-
 export function EntregaCard({
   resultado,
   foto,
