@@ -12,7 +12,6 @@ import {
   type OrderBody,
   type QuoteBody,
 } from '@/api/checkout';
-import { isLostAnswer, newIdempotencyKey } from '@/api/client';
 import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-scope';
 import { money } from '@/config/format';
@@ -20,6 +19,7 @@ import { palette } from '@/config/theme';
 import { Dispositivo, UbicacionResultado, type ComprobanteResultado } from '@/device/dispositivo';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useSentWhileLost } from '@/hooks/use-sent-while-lost';
 import { failureText, showMessage, useMessagesAbove } from '@/messages';
 import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
 import {
@@ -286,20 +286,15 @@ export function CheckoutScreen() {
   const ordenar = useMutationAction(pedido);
   // The confirmation sent last and not yet placed: a retry of the same choices is the same
   // confirmation, with the same key.
-  const intento = useRef<{ firma: string; confirmacion: Confirmacion } | null>(null);
-  const confirmacionDe = (body: OrderBody): Confirmacion => {
-    const firma = JSON.stringify(body);
-    if (intento.current?.firma === firma) return intento.current.confirmacion;
-    const confirmacion: Confirmacion = {
+  const intento = useSentWhileLost<'pedido', Confirmacion>();
+  const confirmacionDe = (body: OrderBody): Confirmacion =>
+    intento.take('pedido', JSON.stringify(body), (idempotencyKey) => ({
       body,
-      idempotencyKey: newIdempotencyKey(),
+      idempotencyKey,
       startedAt: ahora(),
       total: importes.total,
       knownIds: seenOrderIds(queries, api),
-    };
-    intento.current = { firma, confirmacion };
-    return confirmacion;
-  };
+    }));
   const recordar = (body: OrderBody) => {
     const note = state.note('addresses');
     if (note === null || !conDireccion) return;
@@ -353,13 +348,13 @@ export function CheckoutScreen() {
     // The order stands even if the page was closed meanwhile; only the dialog is skipped.
     void ordenar(confirmacionDe(body), {
       onDone: (order) => {
-        intento.current = null;
+        intento.settle('pedido');
         recordar(body);
         void terminar(order);
       },
       onError: (text, failure) => {
         // A refusal is final for its key (a server keeps it): the next try is a new one.
-        if (!isLostAnswer(failure)) intento.current = null;
+        intento.settle('pedido', failure);
         setError(text);
       },
     });

@@ -4,7 +4,6 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { isLostAnswer, newIdempotencyKey } from '@/api/client';
 import {
   readRouteFrom,
   routeQuery,
@@ -28,6 +27,7 @@ import {
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useSentWhileLost } from '@/hooks/use-sent-while-lost';
 import { failureText, showMessage } from '@/messages';
 import { usePageNavigation } from '@/navigation';
 import {
@@ -106,8 +106,8 @@ export function DeliveryScreen() {
   const borradoresFallo = useRef(new Map<number, NoEntregaPedida>());
   // The change sent per order, kept while its answer is lost: sending the same again is the same
   // change, with the same key.
-  const sinRespuesta = useRef(new Map<number, Entrega>());
-  const fallosSinRespuesta = useRef(new Map<number, NoEntrega>());
+  const sinRespuesta = useSentWhileLost<number, Entrega>();
+  const fallosSinRespuesta = useSentWhileLost<number, NoEntrega>();
   // One dialog at a time, even for two taps within one frame.
   const unaVez = useOneAtATime();
 
@@ -163,23 +163,23 @@ export function DeliveryScreen() {
     borradores.current.set(orderId, pedida);
     const note = pedida.nota.trim();
     const photo = pedida.foto?.base64 ?? null;
-    const previa = sinRespuesta.current.get(orderId);
-    const enviada: Entrega =
-      previa?.note === note && previa.photo === photo
-        ? previa
-        : { orderId, note, photo, idempotencyKey: newIdempotencyKey() };
-    sinRespuesta.current.set(orderId, enviada);
+    const enviada = sinRespuesta.take(orderId, JSON.stringify([note, photo]), (idempotencyKey) => ({
+      orderId,
+      note,
+      photo,
+      idempotencyKey,
+    }));
     // The list stays until the new one is in; the stop's button stays busy meanwhile, so it
     // cannot be confirmed twice.
     await entregar(enviada, {
       done: (mensaje) => mensaje ?? 'Entrega confirmada',
       onDone: () => {
         borradores.current.delete(orderId);
-        sinRespuesta.current.delete(orderId);
+        sinRespuesta.settle(orderId);
       },
       onError: (text, error) => {
         // A refusal is final: confirming again is a new confirmation.
-        if (!isLostAnswer(error)) sinRespuesta.current.delete(orderId);
+        sinRespuesta.settle(orderId, error);
         showMessage(text, { error: true });
       },
     });
@@ -191,21 +191,20 @@ export function DeliveryScreen() {
     if (pedida === null || !alive()) return;
     borradoresFallo.current.set(orderId, pedida);
     const { motivo: reason, nota: note } = pedida;
-    const previo = fallosSinRespuesta.current.get(orderId);
-    const enviado: NoEntrega =
-      previo?.reason === reason && previo.note === note
-        ? previo
-        : { orderId, reason, note, idempotencyKey: newIdempotencyKey() };
-    fallosSinRespuesta.current.set(orderId, enviado);
+    const enviado = fallosSinRespuesta.take(
+      orderId,
+      JSON.stringify([reason, note]),
+      (idempotencyKey) => ({ orderId, reason, note, idempotencyKey }),
+    );
     await reportar(enviado, {
       done: (mensaje) => mensaje ?? 'Marcado como no entregado',
       onDone: () => {
         borradoresFallo.current.delete(orderId);
-        fallosSinRespuesta.current.delete(orderId);
+        fallosSinRespuesta.settle(orderId);
       },
       onError: (text, error) => {
         // A refusal is final: reporting again is a new report.
-        if (!isLostAnswer(error)) fallosSinRespuesta.current.delete(orderId);
+        fallosSinRespuesta.settle(orderId, error);
         showMessage(text, { error: true });
       },
     });

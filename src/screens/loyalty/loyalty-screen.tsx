@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import { isLostAnswer, newIdempotencyKey, type ApiClient } from '@/api/client';
+import type { ApiClient } from '@/api/client';
 import {
   loyaltySummaryQuery,
   rewardsQuery,
@@ -21,6 +21,7 @@ import { palette } from '@/config/theme';
 import { useOneAtATime } from '@/hooks/use-one-at-a-time';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useSentWhileLost } from '@/hooks/use-sent-while-lost';
 import { showMessage } from '@/messages';
 import {
   CanjeRealizado,
@@ -78,7 +79,7 @@ export function LoyaltyScreen() {
   const enviarCanje = useMutationAction(canje);
   // The redemption sent per reward, kept while its answer is lost: trying that reward again is
   // the same redemption, with the same key.
-  const sinRespuesta = useRef(new Map<number, IntentoCanje>());
+  const sinRespuesta = useSentWhileLost<number, IntentoCanje>();
   // One redemption at a time, from the question to the reload after the code was shown.
   const unaVez = useOneAtATime();
 
@@ -94,22 +95,21 @@ export function LoyaltyScreen() {
         confirm: 'Canjear',
       });
       if (!si || !alive()) return;
-      const intento: IntentoCanje = sinRespuesta.current.get(reward.id) ?? {
+      const intento = sinRespuesta.take(reward.id, '', (idempotencyKey) => ({
         reward,
-        idempotencyKey: newIdempotencyKey(),
+        idempotencyKey,
         before: carga.data?.history ?? null,
         coupons: new Set(state.coupons.map((coupon) => coupon.code)),
-      };
-      sinRespuesta.current.set(reward.id, intento);
+      }));
       const hecho: { canje?: Canje } = {};
       await enviarCanje(intento, {
         onDone: (value) => {
-          sinRespuesta.current.delete(reward.id);
+          sinRespuesta.settle(reward.id);
           hecho.canje = value;
         },
         onError: (text, error) => {
           // A refusal is final: trying again is a new redemption.
-          if (!isLostAnswer(error)) sinRespuesta.current.delete(reward.id);
+          sinRespuesta.settle(reward.id, error);
           showMessage(text, { error: true });
         },
       });
