@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import {
@@ -19,6 +19,7 @@ import { palette } from '@/config/theme';
 import { Dispositivo, UbicacionResultado, type ComprobanteResultado } from '@/device/dispositivo';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
+import { useHeldUntilDrawn } from '@/hooks/use-held-until-drawn';
 import { useSentWhileLost } from '@/hooks/use-sent-while-lost';
 import { failureText, showMessage, useMessagesAbove } from '@/messages';
 import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
@@ -136,7 +137,7 @@ export function CheckoutScreen() {
   const cotizando = cotizacion.isFetching;
   // The coupon's controls are held as soon as a quote leaves, and let go only after the frame
   // that shows its answer: drawing them again would hold that frame back.
-  const cuponRetenido = useRetenidoHastaDibujar(cotizando);
+  const cuponRetenido = useHeldUntilDrawn(cotizando);
   // The choices whose answer is shown: the order carries their coupon and points, so what is
   // charged is what the summary and the button show. A quote that fails, or is still out,
   // leaves the last answer shown.
@@ -485,23 +486,6 @@ export function CheckoutScreen() {
       </BarraConfirmar>
     </View>
   );
-}
-
-/**
- * True while `held` is, and once it stops being, until the thread is next idle: after the frame
- * in hand is drawn. Where the platform has no idle callbacks, it follows `held` at once.
- */
-function useRetenidoHastaDibujar(held: boolean): boolean {
-  const [retenido, setRetenido] = useState(held);
-  if (retenido !== held && (held || typeof requestIdleCallback !== 'function')) {
-    setRetenido(held);
-  }
-  useEffect(() => {
-    if (held || !retenido) return;
-    const id = requestIdleCallback(() => setRetenido(false), { timeout: 250 });
-    return () => cancelIdleCallback(id);
-  }, [held, retenido]);
-  return held || retenido;
 }
 
 const styles = StyleSheet.create({
