@@ -1,5 +1,4 @@
 // The server factory: storage, the API path, pictures, the web app and the test controls.
-import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, {
@@ -9,7 +8,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import { routeTable } from './api.ts';
 import type { RequestContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -38,6 +36,7 @@ import { RegistrationLimit, SignInThrottle } from './throttle.ts';
 import { one } from './sql.ts';
 import { forgetProductJson, parseColors } from './domain/products.ts';
 import { userByToken, type UserRow } from './domain/users.ts';
+import { serveWebApp } from './web-app.ts';
 
 export interface ServerOptions {
   /** SQLite file; created and seeded when new. */
@@ -70,15 +69,6 @@ function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
 }
-
-// The web build names its bundles and assets by their content's hash (`index-<hash>.js`,
-// `Icons.<hash>.ttf`, `icon.<hash>@2x.png`): a new build is a new name, so they never go stale.
-// Everything else there (index.html above all) is asked for again on every load.
-const hashedAsset = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const precompressed = /\.(br|gz)$/;
-// Files that may go out in another encoding, so a cache must key them by Accept-Encoding.
-const compressibleWebFile = /\.(js|css|html|json|svg|ttf|map|txt)$/;
 
 const envelopeText = new WeakMap<object, string>();
 
@@ -443,45 +433,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
 
-  // --- The web app ---------------------------------------------------------------------------
-  const distDir = options.distDir ?? null;
-  const serveApp = distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
-  if (serveApp) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      // The build writes `file.br` and `file.gz` beside each compressible file; when the client
-      // accepts one it goes out as it is (compress leaves an encoded answer alone), otherwise
-      // the plain file is compressed on the fly as before.
-      preCompressed: true,
-      setHeaders: (res, file) => {
-        const served = file.replace(precompressed, '');
-        res.setHeader('Cache-Control', hashedAsset.test(served) ? IMMUTABLE : 'no-cache');
-        if (compressibleWebFile.test(served)) res.setHeader('Vary', 'accept-encoding');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type(JSON_TYPE)
-        .send(ok({ name: 'Servidor de demostración de Tarvelo', api: '/api/', web_app: false })),
-    );
-  }
-  const ownPaths = /^\/(api|__test|media|uploads)(\/|\?|$)/;
-  app.setNotFoundHandler(async (request, reply) => {
-    // Pages of the single-page app are routes of the app itself: they all get index.html.
-    if (
-      serveApp &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !ownPaths.test(request.url)
-    ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return sendFailure(reply, 404, 'Ruta no encontrada.', 'not_found');
-  });
+  await serveWebApp(app, options.distDir ?? null);
 
   return app;
 }
