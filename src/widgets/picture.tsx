@@ -1,5 +1,5 @@
 // The phone draws pictures with expo-image, whose disk cache keeps product photos across
-// launches; the browser caches them itself, so the web twin uses the plain image of the web kit.
+// launches; the browser caches them itself, so the web twin draws a plain image element.
 import { Image } from 'expo-image';
 
 import type { PictureProps } from '@/widgets/picture-types';
