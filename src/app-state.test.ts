@@ -1042,6 +1042,20 @@ describe('the last answers kept on the device', () => {
     expect(await saved(app)).not.toContain('Camisa');
   });
 
+  it('keeps neither checkout quotes nor the privacy policy, and saves nothing for them alone', async () => {
+    const app = await signedInOnce();
+    const writes = jest.spyOn(app.prefs, 'set');
+    app.state.queries.setQueryData(['checkout', 'quote', { method: 'cash' }], { total: 7 });
+    app.state.queries.setQueryData(['privacy'], { version: 2, text: 'Política' });
+    await saved(app);
+    expect(writes.mock.calls.filter(([key]) => key === 'tv_query_cache')).toEqual([]);
+    app.state.queries.setQueryData(['coupons'], { coupons: [{ code: 'HOLA10' }] });
+    const text = await saved(app);
+    expect(text).toContain('HOLA10');
+    expect(text).not.toContain('quote');
+    expect(text).not.toContain('Política');
+  });
+
   it('keeps a whole real a real across a restart, as the reading rules tell them apart', async () => {
     const app = setup();
     app.store.on('cart', {

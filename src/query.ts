@@ -4,11 +4,12 @@ import {
   queryOptions,
   type DefaultOptions,
   type Query,
+  type QueryCacheNotifyEvent,
   type QueryKey,
 } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
-  persistQueryClientSubscribe,
+  persistQueryClientSave,
   type PersistedClient,
   type Persister,
 } from '@tanstack/react-query-persist-client';
@@ -133,8 +134,11 @@ export function whenQueriesSettle(queries: QueryClient, limitMs: number): Promis
 /** Where the signed-in user's last answers are kept, and the shape they are kept in. */
 const SAVED_KEY = 'tv_query_cache';
 const SAVED_VERSION = '1';
-// Answers read once per run (the privacy policy) are not carried into the next one.
-const NOT_SAVED = new Set(['privacy']);
+// Answers read once per run (the privacy policy) and checkout's quotes, asked afresh at each change
+// of the form, are not carried into the next run; nor does a change of theirs start a save.
+const NOT_SAVED = new Set(['privacy', 'checkout']);
+// The cache events that change what is saved.
+const CHANGES = new Set<QueryCacheNotifyEvent['type']>(['added', 'removed', 'updated']);
 // How a whole-valued real (5.0) is written, so it reads back as a real and not as 5.
 const REAL = '\u0000real';
 
@@ -153,6 +157,8 @@ function deserialize(text: string): PersistedClient {
   ) as PersistedClient;
 }
 
+const saved = (query: Query) => !NOT_SAVED.has(String(query.queryKey[0]));
+
 /**
  * The signed-in user's last answers on the device: restored at start-up (when less than a day
  * old), saved as they change while the session lasts, and dropped when it ends, so one user's
@@ -163,12 +169,14 @@ export class SavedAnswers {
   private stopSaving: (() => void) | null = null;
   // Off from the moment a session ends: a save still on its way then writes nothing.
   private saving = false;
+  private readonly throttleMs: number;
 
   constructor(
     private readonly queries: QueryClient,
     store: KeyValueStore,
     { throttleMs = 1000 }: { throttleMs?: number } = {},
   ) {
+    this.throttleMs = throttleMs;
     this.persister = createAsyncStoragePersister({
       storage: {
         getItem: (key) => store.get(key),
@@ -178,7 +186,8 @@ export class SavedAnswers {
         removeItem: (key) => store.remove(key),
       },
       key: SAVED_KEY,
-      throttleTime: throttleMs,
+      // Saves are spaced out here (keep), where a change of an answer not kept starts none.
+      throttleTime: 0,
       serialize,
       deserialize,
     });
@@ -194,18 +203,37 @@ export class SavedAnswers {
     }).catch(() => undefined);
   }
 
-  /** Saves the answers from now on, as they change. */
+  /**
+   * Saves the answers from now on, as they change: at once, then at most once a throttle's time,
+   * with the cache as it is then.
+   */
   keep(): void {
     this.saving = true;
-    this.stopSaving ??= persistQueryClientSubscribe({
-      queryClient: this.queries,
-      persister: this.persister,
-      buster: SAVED_VERSION,
-      dehydrateOptions: {
-        shouldDehydrateQuery: (query) =>
-          query.state.status === 'success' && !NOT_SAVED.has(String(query.queryKey[0])),
-      },
+    if (this.stopSaving) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let next = 0;
+    const save = () => {
+      timer = null;
+      next = Date.now() + this.throttleMs;
+      persistQueryClientSave({
+        queryClient: this.queries,
+        persister: this.persister,
+        buster: SAVED_VERSION,
+        dehydrateOptions: {
+          shouldDehydrateQuery: (query) => query.state.status === 'success' && saved(query),
+        },
+      }).catch(() => undefined);
+    };
+    const stop = this.queries.getQueryCache().subscribe((event) => {
+      if (timer || !CHANGES.has(event.type) || !saved(event.query)) return;
+      const wait = next - Date.now();
+      if (wait <= 0) save();
+      else timer = setTimeout(save, wait);
     });
+    this.stopSaving = () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
   }
 
   /** Stops saving and forgets what was saved. */
