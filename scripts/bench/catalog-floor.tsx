@@ -14,6 +14,10 @@ import { AppState } from '@/app-state';
 import { TV } from '@/config/theme';
 import { ProductCard } from '@/widgets/product-card';
 
+// The demo store's 28 products, then the copies the bench adds: 200 pictures, none drawn twice, as
+// many as the catalogue's 200 cards.
+const pictureOf = (i: number) => `/media/products/${i < 28 ? i + 1 : 1000 + i - 28}-0.png`;
+
 const PRODUCTS = Array.from({ length: 200 }, (_, i) =>
   Product.fromJson({
     id: i + 1,
@@ -22,7 +26,7 @@ const PRODUCTS = Array.from({ length: 200 }, (_, i) =>
     stock: i % 9,
     in_stock: i % 9 !== 0,
     points: 20,
-    image: `/media/products/${(i % 28) + 1}-1.png`,
+    image: pictureOf(i),
     branch: 'Centro',
     branch_icon: '🏬',
   }),

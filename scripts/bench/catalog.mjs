@@ -6,8 +6,12 @@
 // outside the same way, frame by frame, and from the page's start as well. Then, after start-up, the
 // tap on "Tienda" to the first card: the app's tab is already drawn behind the home by then, while
 // the floor's grid is drawn on the tap, so that figure says how quick the switch is and compares
-// nothing like for like. Last, main-thread task time while scrolling 200 products. Each round
-// measures the app and then its floor.
+// nothing like for like. Last, main-thread task time while scrolling 200 products, counted from
+// just before that tap, so that each side's drawing of its first cards counts: the floor draws
+// its whole first window (some 70 cards) on the tap, the app its first page of 20 (drawn earlier
+// behind the home, and again counted as it grows). The time from the grid at rest is given beside
+// it, as it was measured before. Each side draws 200 different pictures. Each round measures the
+// app and then its floor.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +21,7 @@ import { appBuild, buildWeb, call, demoServer, launch, row } from './common.mjs'
 const PRODUCTS = 200;
 const ROUNDS = Number(process.env.BENCH_CATALOG_ROUNDS ?? 9);
 const MOUNT_TARGET = 1.2;
-const SCROLL_TARGET = 1.3;
+const SCROLL_TARGET = 1.15;
 // What each side draws in its first frame, before any card: the catalogue's search field, the
 // floor's empty page.
 const APP_FRAME = 'input[aria-label="Buscar prendas, accesorios..."]';
@@ -124,6 +128,9 @@ async function measure(browser, url, { token, origin, openTab }) {
   if (openTab) await page.locator('[data-testid="product-card"]').first().waitFor();
   await opener.first().waitFor();
   await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const beforeTap = await taskMs(cdp);
   await opener.first().click();
   await page.waitForFunction(() => window.__cardAt !== undefined);
   const firstCardMs = await page.evaluate(() => window.__cardAt - window.__tapAt);
@@ -131,13 +138,11 @@ async function measure(browser, url, { token, origin, openTab }) {
   await page.waitForTimeout(500);
   const box = await grid.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const before = await taskMs(cdp);
+  const atRest = await taskMs(cdp);
   const seen = await scrollThrough(page);
-  const scrollMs = (await taskMs(cdp)) - before;
+  const after = await taskMs(cdp);
   await context.close();
-  return { firstCardMs, scrollMs, seen };
+  return { firstCardMs, scrollMs: after - beforeTap, restScrollMs: after - atRest, seen };
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelo-catalog-bench-'));
@@ -154,7 +159,8 @@ try {
   }
   const app = await demoServer(work, { dist: appDir, extraProducts: PRODUCTS });
   children.push(app.child);
-  const floorServer = await demoServer(work, { dist: floorDir });
+  // The same products, so that the floor's pictures are as many and as new to the browser.
+  const floorServer = await demoServer(work, { dist: floorDir, extraProducts: PRODUCTS });
   children.push(floorServer.child);
   const { token } = await call(app.origin, 'auth/login', {
     username: 'carlos',
@@ -211,18 +217,26 @@ try {
     kind: 'ratio',
     perRound: runs.map(({ a, f }) => a.firstCardMs / f.firstCardMs),
   });
+  const restScroll = row({
+    figure: `catalogue: main thread scrolling ${PRODUCTS} cards from rest`,
+    unit: 'ms',
+    value: runs.map(({ a }) => a.restScrollMs),
+    floor: runs.map(({ f }) => f.restScrollMs),
+    kind: 'ratio',
+    perRound: runs.map(({ a, f }) => a.restScrollMs / f.restScrollMs),
+  });
   const scroll = row({
-    figure: `catalogue: main thread scrolling ${PRODUCTS} cards`,
+    figure: `catalogue: main thread, tap on Tienda + scrolling ${PRODUCTS} cards`,
     unit: 'ms',
     value: runs.map(({ a }) => a.scrollMs),
     floor: runs.map(({ f }) => f.scrollMs),
     kind: 'ratio',
     perRound: runs.map(({ a, f }) => a.scrollMs / f.scrollMs),
-    target: `≤ ${SCROLL_TARGET}×`,
-    met: (ratio) => ratio <= SCROLL_TARGET,
+    target: `≤ ${SCROLL_TARGET}× every round`,
+    met: (_ratio, perRound) => perRound.every((r) => r <= SCROLL_TARGET),
   });
   console.log(`Catalogue in Chromium beside a bare grid, ${ROUNDS} rounds (412×860)`);
-  for (const r of [mount, fromStart, first, scroll]) {
+  for (const r of [mount, fromStart, first, restScroll, scroll]) {
     console.log(
       `${r.figure.padEnd(58)} ${r.value.toFixed(0).padStart(5)} ms vs ${r.floor.toFixed(0)} ms | ` +
         `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`,

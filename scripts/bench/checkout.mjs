@@ -200,8 +200,8 @@ try {
     floor: fetches,
     kind: 'ms beyond',
     perRound: shown.map((t, i) => t - fetches[i]),
-    target: `≤ +${FRAME_MS.toFixed(1)} ms (one frame)`,
-    met: (beyond) => beyond <= FRAME_MS,
+    target: `≤ +${FRAME_MS.toFixed(1)} ms (one frame) every tap`,
+    met: (_beyond, taps) => taps.every((t) => t <= FRAME_MS),
   });
   const tapToShown = r.value;
   const roundTrip = r.floor;

@@ -119,7 +119,7 @@ export function spread(values) {
 /**
  * One line of the final table. `value` and `floor` are medians over the rounds; `measure` is the
  * per-round comparison (`kind`: "ratio", "round trips" or "ms beyond"), never one computed from
- * two medians. `met` is null when the figure has no target.
+ * two medians. `met` is null when the figure has no target; it is given the median and the rounds.
  */
 export function row({ figure, unit, value, floor, kind, perRound, target = null, met = null }) {
   const measured = spread(perRound);
@@ -134,7 +134,7 @@ export function row({ figure, unit, value, floor, kind, perRound, target = null,
     max: measured.max,
     rounds: measured.rounds,
     target,
-    met: met === null ? null : met(measured.median),
+    met: met === null ? null : met(measured.median, perRound),
   };
   // The runner gathers every script's lines into one table.
   if (process.env.BENCH_ROWS) appendFileSync(process.env.BENCH_ROWS, `${JSON.stringify(line)}\n`);
