@@ -13,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useDeferredValue,
   type ComponentType,
 } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -213,26 +214,33 @@ export function MainShell() {
   );
 }
 
+type Page = 'splash' | 'shell' | 'login';
+
 /** Follows AppState: splash while booting, the shell when signed in, else the login screen. */
 export function RootPage() {
   const state = useAppState();
   const page = state.booting ? 'splash' : state.signedIn ? 'shell' : 'login';
+  // The first page after the splash is drawn in a background render that yields to the browser
+  // between pieces, the splash staying until it is done, so that no single task holds the thread
+  // for the whole page while the app starts. Later changes of page are drawn at once.
+  const deferred = useDeferredValue<Page>(page, 'splash');
+  const shown = deferred === 'splash' ? deferred : page;
   // A dialog left open by the session that ended must not stay over the next page.
-  useEffect(() => closeOverlays, [page]);
+  useEffect(() => closeOverlays, [shown]);
   // A link that came before the sign-in opens once the shell shows.
   const links = useContext(LinkInboxContext);
   useEffect(() => {
-    if (page === 'shell') links?.release();
-  }, [page, links]);
+    if (shown === 'shell') links?.release();
+  }, [shown, links]);
   // Once the page is drawn, the code of the pages a tap is likely to open next comes in.
   const user = state.user;
   const audience: Audience | null =
-    page === 'login' ? 'signed-out' : page === 'shell' && user !== null ? audienceOf(user) : null;
+    shown === 'login' ? 'signed-out' : shown === 'shell' && user !== null ? audienceOf(user) : null;
   useEffect(() => {
     return audience === null ? undefined : prefetchWhenIdle(NEXT_CHUNKS[audience]);
   }, [audience]);
-  if (page === 'splash') return <SplashScreen />;
-  if (page === 'shell') return <MainShell />;
+  if (shown === 'splash') return <SplashScreen />;
+  if (shown === 'shell') return <MainShell />;
   return <LoginScreen />;
 }
 
