@@ -1,4 +1,4 @@
-// Expo's preset, with one change to what the web build pulls in.
+// Expo's preset, with two changes to what the web build pulls in.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -15,8 +15,13 @@ const SLIDER_WEB = {
   './RNCSliderNativeComponent': path.join(SLIDER_SOURCES, 'RNCSliderNativeComponent.web.tsx'),
 };
 
+// React for the web build, as one module object instead of a copy per importer.
+const REACT_MODULE = path.join(__dirname, 'metro', 'react-module.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react' && context.originModulePath !== REACT_MODULE)
+    return { type: 'sourceFile', filePath: REACT_MODULE };
   if (platform === 'web' && Object.hasOwn(SLIDER_WEB, moduleName)) {
     const fromSlider = context.originModulePath.startsWith(SLIDER_SOURCES + path.sep);
     if (moduleName === SLIDER || fromSlider)
