@@ -26,7 +26,7 @@ async function build(outDir, env) {
   );
   await spawned(
     process.execPath,
-    ['scripts/compress-web.mjs', outDir],
+    ['scripts/finish-web.mjs', outDir],
     process.env,
     `compressing the web build in ${outDir} failed`,
   );

@@ -31,7 +31,7 @@ const checks = [
     {
       title: 'Web build',
       command:
-        'npx expo export -p web --clear --output-dir dist && node scripts/compress-web.mjs dist',
+        'npx expo export -p web --clear --output-dir dist && node scripts/finish-web.mjs dist',
       // The roads' build gives up on an unanswered request after 5 s, not 25, to test that
       // failure. A clear cache: the bundler would otherwise reuse an earlier build's settings.
       // Its scripts are then compressed beside the plain files, as `npm start` serves them.

@@ -50,7 +50,7 @@ export function buildWeb(outDir, env) {
     stdio: 'ignore',
     env: { ...process.env, TARVELO_WEB_API_URL: '', ...env },
   });
-  execFileSync(process.execPath, ['scripts/compress-web.mjs', outDir], {
+  execFileSync(process.execPath, ['scripts/finish-web.mjs', outDir], {
     cwd: root,
     stdio: 'ignore',
   });

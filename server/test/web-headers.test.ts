@@ -166,7 +166,7 @@ describe('a web build compressed ahead of time', () => {
       // What the build copies from the project's public folder.
       'robots.txt': fs.readFileSync(path.join(ROOT, 'public', 'robots.txt')),
     });
-    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-web.mjs'), dist]);
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'finish-web.mjs'), dist]);
     // A script without its compressed copies still goes out compressed, on the fly.
     fs.writeFileSync(path.join(dist, LATE_PATH), BUNDLE);
     server = await startServer({ distDir: dist });

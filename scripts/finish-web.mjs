@@ -1,7 +1,7 @@
 // Writes a Brotli (quality 11) and a gzip (-9) copy beside each compressible file of a web build
 // (`index-<hash>.js.br`, `index-<hash>.js.gz`), which the demo server sends as they are instead of
 // compressing the same bytes again, at a lower level, on every load.
-//   node scripts/compress-web.mjs <dist-dir>
+//   node scripts/finish-web.mjs <dist-dir>
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -50,7 +50,7 @@ async function compressibleFiles(dir) {
 
 const dir = process.argv[2];
 if (!dir || !(await stat(dir).catch(() => null))?.isDirectory()) {
-  console.error('Usage: node scripts/compress-web.mjs <dist-dir>');
+  console.error('Usage: node scripts/finish-web.mjs <dist-dir>');
   process.exit(2);
 }
 const started = performance.now();
