@@ -1,4 +1,8 @@
-// Writes a Brotli (quality 11) and a gzip (-9) copy beside each compressible file of a web build
+// What a web build needs after `expo export`, in two steps. First, the scripts the page loads
+// before anything is drawn start with Chromium's hint that every function in them runs at load:
+// their module bodies then compile on a background thread while the script streams in, instead of
+// one by one on the main thread as each is first called. Page chunks, run later, get no hint.
+// Then a Brotli (quality 11) and a gzip (-9) copy beside each compressible file
 // (`index-<hash>.js.br`, `index-<hash>.js.gz`), which the demo server sends as they are instead of
 // compressing the same bytes again, at a lower level, on every load.
 //   node scripts/finish-web.mjs <dist-dir>
@@ -13,6 +17,20 @@ const MIN_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the hint at the top of each script the page names; a second run adds nothing. */
+async function hintStartScripts(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8').catch(() => '');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  for (const source of sources) {
+    const file = join(dir, ...source.split('/'));
+    const text = await readFile(file, 'utf8').catch(() => null);
+    if (text !== null && !text.startsWith(COMPILE_HINT)) await writeFile(file, COMPILE_HINT + text);
+  }
+  return sources.length;
+}
 
 async function compressFile(file) {
   const bytes = await readFile(file);
@@ -54,11 +72,12 @@ if (!dir || !(await stat(dir).catch(() => null))?.isDirectory()) {
   process.exit(2);
 }
 const started = performance.now();
+const hinted = await hintStartScripts(resolve(dir));
 const sizes = (await Promise.all((await compressibleFiles(resolve(dir))).map(compressFile))).filter(
   (size) => size.br < size.plain || size.gz < size.plain,
 );
 const kb = (key) => (sizes.reduce((sum, size) => sum + size[key], 0) / 1024).toFixed(0);
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
 console.log(
-  `Compressed ${sizes.length} files in ${seconds} s: ${kb('plain')} KB → ${kb('br')} KB Brotli, ${kb('gz')} KB gzip`,
+  `Compile hint on ${hinted} start-up scripts. Compressed ${sizes.length} files in ${seconds} s: ${kb('plain')} KB → ${kb('br')} KB Brotli, ${kb('gz')} KB gzip`,
 );

@@ -7,5 +7,8 @@ ensureDeps();
 run('Building the web app', 'npx expo export -p web --clear --output-dir dist', {
   TARVELO_WEB_API_URL: '',
 });
-run('Compressing the web app', 'node scripts/finish-web.mjs dist');
+run(
+  'Finishing the web build (compile hint, compressed copies)',
+  'node scripts/finish-web.mjs dist',
+);
 startServer(process.argv.slice(2));

@@ -218,3 +218,28 @@ describe('a web build compressed ahead of time', () => {
     assert.match(decoded(answer).toString('utf8'), /^User-agent: \*$/m);
   });
 });
+
+describe('the scripts a web build starts with', () => {
+  it('carry the compile hint once, and its copies with it; a page chunk does not', () => {
+    const chunk = `/_expo/static/js/web/home-${HASH}.js`;
+    const dist = writeDist({
+      'index.html': `${HTML}<script src="${BUNDLE_PATH}" defer></script>`,
+      [BUNDLE_PATH]: BUNDLE,
+      [chunk]: BUNDLE,
+    });
+    try {
+      const finish = path.join(ROOT, 'scripts', 'finish-web.mjs');
+      execFileSync(process.execPath, [finish, dist]);
+      execFileSync(process.execPath, [finish, dist]);
+      const hinted = `//# allFunctionsCalledOnLoad\n${BUNDLE}`;
+      assert.equal(fs.readFileSync(path.join(dist, BUNDLE_PATH), 'utf8'), hinted);
+      assert.equal(
+        zlib.gunzipSync(fs.readFileSync(path.join(dist, `${BUNDLE_PATH}.gz`))).toString(),
+        hinted,
+      );
+      assert.equal(fs.readFileSync(path.join(dist, chunk), 'utf8'), BUNDLE);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
