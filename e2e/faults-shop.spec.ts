@@ -16,6 +16,7 @@ import {
   apiToken,
   cardNames,
   expect,
+  searchShop,
   signIn,
   tab,
   test,
@@ -160,7 +161,7 @@ test('product page survives every fault, keeping colour and quantity', async ({
 
   await signIn(page, customer.username, customer.password);
   await tab(page, 'Tienda').click();
-  await page.getByLabel('Buscar prendas, accesorios...').fill('midi');
+  await searchShop(page, 'midi');
   const card = page.getByRole('button', { name: 'Vestido midi floral' });
   const title = visible(page, 'Vestido midi floral');
   await expect(card).toBeVisible();

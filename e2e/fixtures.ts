@@ -185,6 +185,21 @@ export async function cardNames(scope: Locator): Promise<string[]> {
 }
 
 /**
+ * Types `term` into the shop's search and waits for its answer: the field asks after a pause, and
+ * a tap before the answer lands on a card the answer then replaces.
+ */
+export async function searchShop(page: Page, term: string): Promise<void> {
+  await page.getByLabel('Buscar prendas, accesorios...').fill(term);
+  const grid = page.locator('[data-testid="catalog-grid"]');
+  await expect
+    .poll(async () => {
+      const names = await cardNames(grid);
+      return names.length > 0 && names.every((name) => name.toLowerCase().includes(term));
+    })
+    .toBe(true);
+}
+
+/**
  * Taps the assistant's budget slider `fraction` of the way along its track and waits for `shown`.
  * The web slider learns its size and place from a layout callback that lands a moment after it
  * is drawn; a tap before that reads as the far end, so the tap is repeated until it lands.

@@ -5,6 +5,7 @@ import {
   apiToken,
   cardNames,
   expect,
+  searchShop,
   signIn,
   tab,
   test,
@@ -49,7 +50,7 @@ test('a product is added with its colour and quantity, and kept as a favourite',
 }) => {
   await signIn(page, customer.username, customer.password);
   await tab(page, 'Tienda').click();
-  await page.getByLabel('Buscar prendas, accesorios...').fill('midi');
+  await searchShop(page, 'midi');
   await page.getByRole('button', { name: 'Vestido midi floral' }).click();
   await page.getByRole('button', { name: 'Coral', exact: true }).click();
   await checkA11y(page, 'product');
@@ -82,7 +83,7 @@ test('a review of a product never bought is refused with the server\u2019s reaso
 }) => {
   await signIn(page, customer2.username, customer2.password);
   await tab(page, 'Tienda').click();
-  await page.getByLabel('Buscar prendas, accesorios...').fill('jean slim');
+  await searchShop(page, 'jean slim');
   await page.getByRole('button', { name: 'Jean slim' }).click();
   await page.getByRole('button', { name: 'Opinar' }).click();
   await checkA11y(page, 'review form');
