@@ -155,9 +155,14 @@ test('a bank transfer is refused without its receipt, then placed with a picture
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, 10_000);
   await expect(page.getByText('Ubicación guardada correctamente')).toHaveCount(0);
-  const bannerBox = await banner.boundingBox();
-  const barTop = (await page.getByText('Falta adjuntar el comprobante').boundingBox())?.y ?? 0;
-  expect((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0)).toBeLessThan(barTop);
+  const bar = page.getByText('Falta adjuntar el comprobante');
+  // The wheel's scroll lands a moment after the event: measured once it has.
+  await expect
+    .poll(async () => {
+      const [bannerBox, barBox] = await Promise.all([banner.boundingBox(), bar.boundingBox()]);
+      return (bannerBox?.y ?? 0) + (bannerBox?.height ?? 0) < (barBox?.y ?? 0);
+    })
+    .toBe(true);
   await page.screenshot({ path: '/tmp/checkout-transfer-end.png' });
 
   await page.getByRole('button', { name: 'Adjuntar comprobante' }).click();
