@@ -16,7 +16,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appBuild, buildWeb, call, demoServer, launch, row } from './common.mjs';
+import { appBuild, buildWeb, call, demoServer, launch, row, storeSignIn } from './common.mjs';
 
 const PRODUCTS = 200;
 const ROUNDS = Number(process.env.BENCH_CATALOG_ROUNDS ?? 9);
@@ -71,15 +71,7 @@ function watchMount([frame, card]) {
 /** A page loaded at /tienda: the screen's first frame → its first card, and page start → that card. */
 async function freshMount(browser, origin, { token, frame, card }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  if (token) {
-    await context.addInitScript(
-      ([t, o]) => {
-        localStorage.setItem('tv_secure:tv_token', t);
-        localStorage.setItem('tv_secure:tv_token_origin', o);
-      },
-      [token, origin],
-    );
-  }
+  if (token) await context.addInitScript(storeSignIn, [token, origin]);
   await context.addInitScript(watchMount, [frame, card]);
   const page = await context.newPage();
   await page.goto(`${origin}/tienda`);
@@ -95,30 +87,24 @@ async function freshMount(browser, origin, { token, frame, card }) {
 async function measure(browser, url, { token, origin, openTab }) {
   const gridSelector = openTab ? '[data-testid="catalog-grid"]' : '[data-testid="floor-grid"]';
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(
-    ([t, o, grid]) => {
-      if (t) {
-        localStorage.setItem('tv_secure:tv_token', t);
-        localStorage.setItem('tv_secure:tv_token_origin', o);
-      }
-      // From the finger lifting (the press handlers run then) to the first frame with a card.
-      addEventListener(
-        'pointerup',
-        () => {
-          if (window.__tapAt !== undefined) return;
-          window.__tapAt = performance.now();
-          const look = () => {
-            if (document.querySelector(`${grid} [data-testid="product-card"]`)) {
-              window.__cardAt = performance.now();
-            } else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        },
-        true,
-      );
-    },
-    [token ?? null, origin ?? null, gridSelector],
-  );
+  if (token) await context.addInitScript(storeSignIn, [token, origin]);
+  await context.addInitScript((grid) => {
+    // From the finger lifting (the press handlers run then) to the first frame with a card.
+    addEventListener(
+      'pointerup',
+      () => {
+        if (window.__tapAt !== undefined) return;
+        window.__tapAt = performance.now();
+        const look = () => {
+          if (document.querySelector(`${grid} [data-testid="product-card"]`)) {
+            window.__cardAt = performance.now();
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      true,
+    );
+  }, gridSelector);
   const page = await context.newPage();
   await page.goto(url);
   const opener = openTab

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from '../ensure-deps.mjs';
-import { launch, row } from './common.mjs';
+import { launch, row, storeSignIn } from './common.mjs';
 import { freePort, waitFor } from './processes.mjs';
 
 const LATENCY_MS = 150;
@@ -123,15 +123,11 @@ try {
 
   const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(
-    ([t, o]) => {
-      localStorage.setItem('tv_secure:tv_token', t);
-      localStorage.setItem('tv_secure:tv_token_origin', o);
-      // A tap is a tap once the finger lifts: the press handlers run then.
-      addEventListener('pointerup', () => (window.__tapAt = performance.now()), true);
-    },
-    [token, origin],
-  );
+  await context.addInitScript(storeSignIn, [token, origin]);
+  await context.addInitScript(() => {
+    // A tap is a tap once the finger lifts: the press handlers run then.
+    addEventListener('pointerup', () => (window.__tapAt = performance.now()), true);
+  });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByRole('tab', { name: /Carrito/ }).click();

@@ -33,6 +33,12 @@ export function launch() {
   });
 }
 
+/** Runs in the page: the sign-in a saved session leaves on the device, so the app opens on it. */
+export function storeSignIn([token, origin]) {
+  localStorage.setItem('tv_secure:tv_token', token);
+  localStorage.setItem('tv_secure:tv_token_origin', origin);
+}
+
 /**
  * The app's web build in `outDir`, or the one the caller already made (`BENCH_APP_DIST`), so a
  * whole run builds it once. Never `dist/`: others serve that one.

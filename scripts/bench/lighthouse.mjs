@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 
-import { appBuild, call, chromiumPath, demoServer, row } from './common.mjs';
+import { appBuild, call, chromiumPath, demoServer, row, storeSignIn } from './common.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 // Each run's report and last screenshot, when a folder is named: to see what was measured.
@@ -88,13 +88,7 @@ async function saveSignIn(port, origin, token) {
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${origin}/api/?route=config`);
-    await page.evaluate(
-      ([t, o]) => {
-        localStorage.setItem('tv_secure:tv_token', t);
-        localStorage.setItem('tv_secure:tv_token_origin', o);
-      },
-      [token, origin],
-    );
+    await page.evaluate(storeSignIn, [token, origin]);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();

@@ -7,7 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appBuild, call, demoServer, launch, median, row, setLatency } from './common.mjs';
+import {
+  appBuild,
+  call,
+  demoServer,
+  launch,
+  median,
+  row,
+  setLatency,
+  storeSignIn,
+} from './common.mjs';
 
 const LATENCIES = [50, 200];
 const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9);
@@ -63,13 +72,7 @@ function wavesBefore(requests, homeAt) {
  */
 async function opening(browser, origin, token) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(
-    ([t, o]) => {
-      localStorage.setItem('tv_secure:tv_token', t);
-      localStorage.setItem('tv_secure:tv_token_origin', o);
-    },
-    [token, origin],
-  );
+  await context.addInitScript(storeSignIn, [token, origin]);
   await context.addInitScript(watchHome, [GREETING, true]);
   const page = await context.newPage();
   await page.goto(`${origin}/`);
