@@ -286,6 +286,20 @@ describe('CheckoutScreen', () => {
   });
 
   describe('quotes', () => {
+    /** Opens with a coupon to offer; the second quote answers once `answer` is resolved. */
+    async function openWithSecondQuoteHeld() {
+      const answer = deferred<void>();
+      let asked = 0;
+      await open({
+        coupons: [{ code: 'BIENVENIDA10', benefit: '10 % de descuento' }],
+        quote: (request) => {
+          const priced_ = { data: priced(request.body) };
+          return asked++ === 1 ? { after: answer.promise, answer: priced_ } : priced_;
+        },
+      });
+      return answer;
+    }
+
     it('are asked by choices that change the price, and only by them', async () => {
       const app = await open({ coupons: [{ code: 'BIENVENIDA10', benefit: '10 % de descuento' }] });
       expect(quotes(app)).toHaveLength(1);
@@ -327,15 +341,7 @@ describe('CheckoutScreen', () => {
     });
 
     it('hold "Aplicar", the coupon chips and the confirm button while one runs', async () => {
-      const answer = deferred<void>();
-      let asked = 0;
-      await open({
-        coupons: [{ code: 'BIENVENIDA10', benefit: '10 % de descuento' }],
-        quote: (request) => {
-          const priced_ = { data: priced(request.body) };
-          return asked++ === 1 ? { after: answer.promise, answer: priced_ } : priced_;
-        },
-      });
+      const answer = await openWithSecondQuoteHeld();
       await tap(button('Aplicar'));
       expect(button('Aplicar')).toBeDisabled();
       expect(button('BIENVENIDA10 · 10 % de descuento')).toBeDisabled();
@@ -356,15 +362,7 @@ describe('CheckoutScreen', () => {
       platform.cancelIdleCallback = (id: number) => (idle[id - 1] = () => undefined);
       const whenIdle = () => act(async () => idle.splice(0).forEach((run) => run()));
       try {
-        const answer = deferred<void>();
-        let asked = 0;
-        await open({
-          coupons: [{ code: 'BIENVENIDA10', benefit: '10 % de descuento' }],
-          quote: (request) => {
-            const priced_ = { data: priced(request.body) };
-            return asked++ === 1 ? { after: answer.promise, answer: priced_ } : priced_;
-          },
-        });
+        const answer = await openWithSecondQuoteHeld();
         await whenIdle();
         expect(button('Aplicar')).toBeEnabled();
 
