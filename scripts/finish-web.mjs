@@ -1,4 +1,7 @@
-// What a web build needs after `expo export`, in two steps. First, the scripts the page loads
+// What a web build needs after `expo export`, in three steps. First, the shared chunk (the code
+// that two or more pages use and the first screen does not) leaves the page's start-up scripts:
+// the page names it in a meta tag, and the app fetches it beside the first page chunk it needs
+// (src/shared-chunk.web.ts). Then the scripts the page still loads
 // before anything is drawn start with Chromium's hint that every function in them runs at load:
 // their module bodies then compile on a background thread while the script streams in, instead of
 // one by one on the main thread as each is first called. Page chunks, run later, get no hint.
@@ -19,6 +22,23 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The meta tag the app reads the shared chunk's address from; keep in step with the app. */
+const SHARED_CHUNK_META = 'tarvelo-shared-chunk';
+const SHARED_SCRIPT = /<script src="(\/[^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/** Takes the shared chunk out of the page's scripts and names it for the app; once per build. */
+async function deferSharedChunk(dir) {
+  const file = join(dir, 'index.html');
+  const html = await readFile(file, 'utf8').catch(() => null);
+  const found = html?.match(SHARED_SCRIPT);
+  if (!found) return false;
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`;
+  const named = html.includes('</head>')
+    ? html.replace(found[0], '').replace('</head>', `  ${meta}\n  </head>`)
+    : html.replace(found[0], meta);
+  await writeFile(file, named);
+  return true;
+}
 
 /** Puts the hint at the top of each script the page names; a second run adds nothing. */
 async function hintStartScripts(dir) {
@@ -72,6 +92,7 @@ if (!dir || !(await stat(dir).catch(() => null))?.isDirectory()) {
   process.exit(2);
 }
 const started = performance.now();
+const deferred = await deferSharedChunk(resolve(dir));
 const hinted = await hintStartScripts(resolve(dir));
 const sizes = (await Promise.all((await compressibleFiles(resolve(dir))).map(compressFile))).filter(
   (size) => size.br < size.plain || size.gz < size.plain,
@@ -79,5 +100,5 @@ const sizes = (await Promise.all((await compressibleFiles(resolve(dir))).map(com
 const kb = (key) => (sizes.reduce((sum, size) => sum + size[key], 0) / 1024).toFixed(0);
 const seconds = ((performance.now() - started) / 1000).toFixed(1);
 console.log(
-  `Compile hint on ${hinted} start-up scripts. Compressed ${sizes.length} files in ${seconds} s: ${kb('plain')} KB → ${kb('br')} KB Brotli, ${kb('gz')} KB gzip`,
+  `${deferred ? 'Shared chunk deferred. ' : ''}Compile hint on ${hinted} start-up scripts. Compressed ${sizes.length} files in ${seconds} s: ${kb('plain')} KB → ${kb('br')} KB Brotli, ${kb('gz')} KB gzip`,
 );

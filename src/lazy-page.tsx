@@ -10,6 +10,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/config/theme';
+import { installSharedChunk } from '@/shared-chunk';
 import { ErrorView } from '@/widgets/error-view';
 
 /** A page whose code comes in a chunk of its own, fetched the first time it is drawn or asked for. */
@@ -30,6 +31,7 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
   let pending: Promise<M> | null = null;
   let module: M | undefined;
   const load = () => {
+    installSharedChunk();
     pending ??= importer().then(
       (value) => (module = value),
       (error: unknown) => {

@@ -220,12 +220,18 @@ describe('a web build compressed ahead of time', () => {
 });
 
 describe('the scripts a web build starts with', () => {
-  it('carry the compile hint once, and its copies with it; a page chunk does not', () => {
+  it('carry the compile hint once, and its copies with it; a page chunk and the shared one do not', () => {
     const chunk = `/_expo/static/js/web/home-${HASH}.js`;
+    const shared = `/_expo/static/js/web/__common-${HASH}.js`;
+    const page = (scripts: string) =>
+      `<html><head><title>Tarvelo</title></head><body>${scripts}</body></html>`;
     const dist = writeDist({
-      'index.html': `${HTML}<script src="${BUNDLE_PATH}" defer></script>`,
+      'index.html': page(
+        `<script src="${shared}" defer></script><script src="${BUNDLE_PATH}" defer></script>`,
+      ),
       [BUNDLE_PATH]: BUNDLE,
       [chunk]: BUNDLE,
+      [shared]: BUNDLE,
     });
     try {
       const finish = path.join(ROOT, 'scripts', 'finish-web.mjs');
@@ -238,6 +244,12 @@ describe('the scripts a web build starts with', () => {
         hinted,
       );
       assert.equal(fs.readFileSync(path.join(dist, chunk), 'utf8'), BUNDLE);
+      // The shared chunk leaves the page's scripts: the page names it for the app instead.
+      assert.equal(fs.readFileSync(path.join(dist, shared), 'utf8'), BUNDLE);
+      assert.equal(
+        fs.readFileSync(path.join(dist, 'index.html'), 'utf8'),
+        `<html><head><title>Tarvelo</title>  <meta name="tarvelo-shared-chunk" content="${shared}" />\n  </head><body><script src="${BUNDLE_PATH}" defer></script></body></html>`,
+      );
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });
     }
