@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MainShell, RootPage } from '@/main';
+import { RootPage } from '@/main';
+import { MainShell } from '@/main-shell';
 import { showMessage } from '@/messages';
 import { confirmDialog } from '@/widgets/overlays';
 import { createTestApp } from '../test/app-fixture';
