@@ -18,6 +18,7 @@ import {
   ProfilePage,
 } from '@/pages';
 import { whenQueriesSettle } from '@/query';
+import { InTabPage } from '@/widgets/tab-page';
 
 const Tabs = createBottomTabNavigator();
 
@@ -55,7 +56,11 @@ function tabPage(Page: ComponentType) {
     }, [queries, drawn]);
     return (
       <View ref={page} style={[styles.tabPage, !focused && BEHIND]} aria-hidden={!focused}>
-        {drawn ? <Page /> : null}
+        {drawn ? (
+          <InTabPage.Provider value>
+            <Page />
+          </InTabPage.Provider>
+        ) : null}
       </View>
     );
   };

@@ -1,7 +1,6 @@
-import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useContext, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +27,7 @@ import { elegirColor } from '@/screens/assistant/color-sheet';
 import { TarjetaSugerencia } from '@/screens/assistant/suggestion-card';
 import { EmptyState } from '@/widgets/empty-state';
 import { Loaded } from '@/widgets/loaded';
+import { useInTabPage } from '@/widgets/tab-page';
 
 type Clave = 'gender' | 'occasion' | 'body_type' | 'skin_tone';
 type Respuestas = Readonly<Record<Clave, string | null>>;
@@ -93,7 +93,7 @@ export function BotScreen() {
   const header = useNavigation<NavigationProp<ParamListBase>>();
   // In the shell the tab bar keeps clear of the phone's bottom edge; as a page the screen does.
   const insets = useSafeAreaInsets();
-  const bottomInset = useContext(BottomTabBarHeightContext) === undefined ? insets.bottom : 0;
+  const bottomInset = useInTabPage() ? 0 : insets.bottom;
   const opciones = useQuery(botOptionsQuery(api));
   const [step, setStep] = useState(0);
   const [respuestas, setRespuestas] = useState<Respuestas>(SIN_RESPUESTAS);
