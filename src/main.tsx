@@ -53,11 +53,11 @@ import {
   ProductPage,
   RegisterPage,
   SettingsPage,
+  ShellPage,
   StoreOrderPage,
   WishlistPage,
 } from '@/pages';
 import { prefetchHome } from '@/screens/home/home-prefetch';
-import { MainShell } from '@/main-shell';
 import { LoginScreen } from '@/screens/login/login-screen';
 import { DecorativeIcon } from '@/widgets/decorative-icon';
 import { closeOverlays, OverlayHost } from '@/widgets/overlays';
@@ -109,7 +109,7 @@ export function RootPage() {
     return audience === null ? undefined : prefetchWhenIdle(NEXT_CHUNKS[audience]);
   }, [audience]);
   if (shown === 'splash') return <SplashScreen />;
-  if (shown === 'shell') return <MainShell />;
+  if (shown === 'shell') return <ShellPage.Page />;
   return <LoginScreen />;
 }
 

@@ -1,5 +1,6 @@
 // Every page but the login and the splash, each fetched in a chunk of its own on the web (a
-// native build bundles them all in one), and the chunks each role is likely to open next.
+// native build bundles them all in one), the signed-in shell with its tab bar among them, and the
+// chunks each role is likely to open next.
 import type { AppUser } from '@/api/account';
 import { chunk, lazyPage } from '@/lazy-page';
 
@@ -22,7 +23,9 @@ const changePassword = chunk(() => import('@/screens/profile/change-password-scr
 const profile = chunk(() => import('@/screens/profile/profile-screen'));
 const register = chunk(() => import('@/screens/login/register-screen'));
 const settings = chunk(() => import('@/screens/settings/settings-screen'));
+const shell = chunk(() => import('@/main-shell'));
 
+export const ShellPage = lazyPage(shell, (m) => m.MainShell);
 export const HomePage = lazyPage(home, (m) => m.HomeScreen);
 export const CategoryPage = lazyPage(home, (m) => m.CategoryPage);
 export const WishlistPage = lazyPage(home, (m) => m.WishlistPage);
@@ -52,20 +55,24 @@ export function audienceOf(user: Pick<AppUser, 'role' | 'is_staff'>): Audience {
   return user.role === 'courier' ? 'courier' : user.is_staff ? 'staff' : 'customer';
 }
 
-/** Fetches the code of the page a user lands on after signing in (a customer's when unknown). */
+/**
+ * Fetches the code of the shell and of the page a user lands on after signing in (a customer's
+ * when unknown).
+ */
 export function firstChunk(user: Pick<AppUser, 'role' | 'is_staff'> | null): Promise<unknown> {
-  return user !== null && audienceOf(user) === 'courier' ? delivery() : home();
+  const page = user !== null && audienceOf(user) === 'courier' ? delivery : home;
+  return Promise.all([shell(), page()]);
 }
 
 /**
  * The chunks each audience reaches from its first page, most likely first, so that a tap finds
  * its page's code already in. Staff land on the same home as customers and work from the panel.
- * The login screen takes a customer's first tabs: far more sign-ins are customers' than staff's
- * or couriers', whose own chunks still come as soon as they are in. And the sign-up page, the
- * one page the login opens.
+ * The login screen takes the shell and a customer's first tabs: far more sign-ins are customers'
+ * than staff's or couriers', whose own chunks still come as soon as they are in. And the sign-up
+ * page, the one page the login opens.
  */
 export const NEXT_CHUNKS: Record<Audience, readonly (() => Promise<unknown>)[]> = {
-  'signed-out': [home, catalog, register],
+  'signed-out': [shell, home, catalog, register],
   customer: [home, catalog, product, cart],
   staff: [home, admin, adminOrders, storeOrder, adminProducts],
   courier: [delivery],

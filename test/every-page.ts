@@ -1,5 +1,6 @@
 // Loads every page's module before a test that draws the whole app, so a page opened by a lazy
 // import is already in the registry: its first transform never races the test's waits.
+import '@/main-shell';
 import '@/screens/admin/admin-screen';
 import '@/screens/admin/admin-orders-screen';
 import '@/screens/admin/admin-products-screen';
