@@ -1,17 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import {
-  quoteKey,
-  quoteQuery,
-  seenOrderIds,
-  usePlaceOrder,
-  type Confirmacion,
-  type OrderBody,
-  type QuoteBody,
-} from '@/api/checkout';
+import { seenOrderIds, usePlaceOrder, type Confirmacion, type OrderBody } from '@/api/checkout';
 import type { Order } from '@/api/orders';
 import { useAppState } from '@/app-scope';
 import { money } from '@/config/format';
@@ -19,9 +11,8 @@ import { palette } from '@/config/theme';
 import { Dispositivo, UbicacionResultado, type ComprobanteResultado } from '@/device/dispositivo';
 import { useAlive } from '@/hooks/use-alive';
 import { useMutationAction } from '@/hooks/use-mutation-action';
-import { useHeldUntilDrawn } from '@/hooks/use-held-until-drawn';
 import { useSentWhileLost } from '@/hooks/use-sent-while-lost';
-import { failureText, showMessage, useMessagesAbove } from '@/messages';
+import { showMessage, useMessagesAbove } from '@/messages';
 import { useClosePage, useReplacePage, type PageParams } from '@/navigation';
 import {
   ahora,
@@ -34,7 +25,6 @@ import {
 } from '@/screens/checkout/address-book';
 import {
   bancoDe,
-  cuerpoCotizacion,
   cuerpoPedido,
   grupoDe,
   importesDe,
@@ -58,6 +48,7 @@ import { elegirOrigenComprobante, mostrarConfirmacion } from '@/screens/checkout
 import { PasoEntrega, PasoPago } from '@/screens/checkout/checkout-steps';
 import { Paso, Pendiente } from '@/screens/checkout/payment-views';
 import { ArticulosPedido } from '@/screens/checkout/review-views';
+import { useCotizacion } from '@/screens/checkout/use-quote';
 
 const DIRECCION_CORTA = 'Escribe una dirección completa';
 const SIN_COMPROBANTE = 'Adjunta el comprobante de la transferencia para continuar.';
@@ -129,39 +120,15 @@ export function CheckoutScreen() {
   const mostrarAviso = () =>
     requestAnimationFrame(() => formulario.current?.scrollToEnd({ animated: true }));
 
-  // The choices last sent to be priced; the opening choices are priced as the page opens.
-  const [consultada, setConsultada] = useState<QuoteBody>(() =>
-    cuerpoCotizacion({ metodo, puntos, cupon }, branchId),
-  );
-  const cotizacion = useQuery(quoteQuery(api, consultada));
-  const cotizando = cotizacion.isFetching;
-  // The coupon's controls are held as soon as a quote leaves, and let go only after the frame
-  // that shows its answer: drawing them again would hold that frame back.
-  const cuponRetenido = useHeldUntilDrawn(cotizando);
-  // The choices whose answer is shown: the order carries their coupon and points, so what is
-  // charged is what the summary and the button show. A quote that fails, or is still out,
-  // leaves the last answer shown.
-  const [cotizada, setCotizada] = useState<QuoteBody | null>(null);
-  if (cotizacion.isSuccess && !cotizando && cotizada !== consultada) setCotizada(consultada);
-  const vigente = useQuery({ ...quoteQuery(api, cotizada ?? consultada), enabled: false });
-  const mostrada = cotizada === null ? null : (vigente.data ?? null);
-  const errorCotizacion = cotizacion.isError ? failureText(cotizacion.error) : null;
-
-  const cotizar = useCallback(
-    (eleccion: Eleccion) => {
-      const cuerpo = cuerpoCotizacion(eleccion, branchId);
-      setConsultada(cuerpo);
-      // The quote leaves with the tap, not once the page is drawn with its key: the same choices
-      // shown now are read again, other ones are read into their own key.
-      const key = quoteKey(cuerpo);
-      if (queries.getQueryCache().find({ queryKey: key, exact: true })?.isActive()) {
-        void queries.refetchQueries({ queryKey: key, exact: true, type: 'active' });
-      } else {
-        void queries.prefetchQuery({ ...quoteQuery(api, cuerpo), staleTime: 0 });
-      }
-    },
-    [api, branchId, queries],
-  );
+  // The opening choices are priced as the page opens.
+  const {
+    cotizar,
+    cotizando,
+    retenido: cuponRetenido,
+    cotizada,
+    mostrada,
+    error: errorCotizacion,
+  } = useCotizacion(api, branchId, { metodo, puntos, cupon });
 
   const eleccion: Eleccion = { metodo, puntos, cupon };
   // The choices as last drawn, for handlers that stay the same from one drawing to the next.
