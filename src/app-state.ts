@@ -1,4 +1,4 @@
-import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { AppUser, Branch, StoreConfig } from '@/api/account';
 import {
@@ -38,6 +38,7 @@ import { sharedClient } from '@/device/shared-client';
 import { forgetUserNotes, userNote, type NoteName, type UserNote } from '@/device/user-notes';
 import { FingerprintSignIn, noPreguntarKey } from '@/fingerprint-sign-in';
 import { createQueryClient, isConnectionFailure, SavedAnswers } from '@/query';
+import { ShellAnswers } from '@/shell-answers';
 
 export interface AppStateServices {
   api: ApiClient;
@@ -56,9 +57,6 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// The answers the shell shows (the cart badge, the bell, the checkout's coupons): a change to
-// any of them redraws the views that watch the state.
-const SHELL_ANSWERS = new Set([hashKey(cartKey), hashKey(couponsKey), hashKey(unreadKey)]);
 // The store's own answers, which no session owns: kept when a session ends.
 const STORE_ANSWERS = new Set(['config', 'branches', 'privacy']);
 
@@ -92,17 +90,12 @@ export class AppState extends FingerprintSignIn {
 
   // The server the session belongs to, as last seen by boot or reloadConfig.
   private origen: string;
-  // Records read from a cached answer, by the answer: read once however often they are asked.
-  private readonly records = new WeakMap<JsonObject, unknown>();
   /** The phone notices service this state registers the device with. */
   readonly push: PushService;
   /** The signed-in user's last answers, kept on the device for a start without a network. */
   private readonly saved: SavedAnswers;
-  /**
-   * The shell's answers read again at start-up, by their query, until that read settles: the
-   * badge and the bell show nothing meanwhile rather than the last run's count.
-   */
-  private readonly awaited = new Map<string, object>();
+  /** The cart, coupons and unread count as the shell shows them: a change redraws its views. */
+  private readonly shellAnswers: ShellAnswers;
 
   constructor(services: Partial<AppStateServices> = {}) {
     const prefs = services.prefs ?? preferences;
@@ -112,11 +105,7 @@ export class AppState extends FingerprintSignIn {
     this.push = services.push ?? PushService.instance;
     this.saved = services.saved ?? new SavedAnswers(this.queries, prefs);
     this.origen = this.api.origin;
-    this.queries.getQueryCache().subscribe((event) => {
-      const changed =
-        event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success');
-      if (changed && SHELL_ANSWERS.has(event.query.queryHash)) this.notify();
-    });
+    this.shellAnswers = new ShellAnswers(this.queries, () => this.notify());
   }
 
   /** Signed in for the screens: a user is set and no fingerprint offer is pending. */
@@ -130,26 +119,15 @@ export class AppState extends FingerprintSignIn {
   }
 
   get cart(): Cart {
-    return this.cached(cartKey, cartQuery(this.api).read, Cart.empty);
+    return this.shellAnswers.read(cartKey, cartQuery(this.api).read, Cart.empty);
   }
 
   get coupons(): readonly CuponDisponible[] {
-    return this.cached(couponsKey, couponsQuery(this.api).read, []);
+    return this.shellAnswers.read(couponsKey, couponsQuery(this.api).read, []);
   }
 
   get unread(): number {
-    return this.cached(unreadKey, unreadQuery(this.api).read, 0);
-  }
-
-  private cached<T>(key: QueryKey, read: (data: JsonObject) => T, none: T): T {
-    if (this.awaited.size > 0 && this.awaited.has(hashKey(key))) return none;
-    const data = this.queries.getQueryData<JsonObject>(key);
-    return data === undefined ? none : this.recordsOf(data, read);
-  }
-
-  private recordsOf<T>(data: JsonObject, read: (data: JsonObject) => T): T {
-    if (!this.records.has(data)) this.records.set(data, read(data));
-    return this.records.get(data) as T;
+    return this.shellAnswers.read(unreadKey, unreadQuery(this.api).read, 0);
   }
 
   /**
@@ -168,7 +146,7 @@ export class AppState extends FingerprintSignIn {
 
   /** Forgets every answer a session read; the store's own (configuration, branches) stay. */
   private forgetAnswers(): void {
-    this.awaited.clear();
+    this.shellAnswers.release();
     this.queries.removeQueries({ predicate: (q) => !STORE_ANSWERS.has(String(q.queryKey[0])) });
   }
 
@@ -269,9 +247,9 @@ export class AppState extends FingerprintSignIn {
         if (sesion === this.sesion()) await this.refreshCupones();
       };
       await Promise.all([
-        this.freshAnswer(cartKey, mark, () => this.loadCart()),
-        this.freshAnswer(couponsKey, mark, cupones),
-        this.freshAnswer(unreadKey, mark, () => this.refreshNotifications()),
+        this.shellAnswers.refresh(cartKey, mark, () => this.loadCart()),
+        this.shellAnswers.refresh(couponsKey, mark, cupones),
+        this.shellAnswers.refresh(unreadKey, mark, () => this.refreshNotifications()),
       ]);
       if (sesion === this.sesion()) await this.push.registrarEnServidor();
     });
@@ -286,7 +264,7 @@ export class AppState extends FingerprintSignIn {
       this.user = user;
       this.saved.keep();
       // From here the shell may show: its badge and bell wait for their own answers.
-      for (const key of [cartKey, couponsKey, unreadKey]) this.awaited.set(hashKey(key), mark);
+      this.shellAnswers.hold(mark);
       return true;
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401 && sesion === this.sesion()) {
@@ -295,20 +273,6 @@ export class AppState extends FingerprintSignIn {
         await this.api.setToken(null).catch(() => undefined);
       }
       return false;
-    }
-  }
-
-  /** Reads one shell answer again, then lets the shell show what is cached for it. */
-  private async freshAnswer(key: QueryKey, mark: object, read: () => Promise<void>) {
-    const hash = hashKey(key);
-    try {
-      await read();
-    } finally {
-      // Unless the session ended meanwhile, or a later start-up marks it again.
-      if (this.awaited.get(hash) === mark) {
-        this.awaited.delete(hash);
-        this.notify();
-      }
     }
   }
 
@@ -439,7 +403,7 @@ export class AppState extends FingerprintSignIn {
     this.origen = origen;
     // Nothing another server said stands here, the store's own answers included.
     this.queries.clear();
-    this.awaited.clear();
+    this.shellAnswers.release();
     void this.saved.drop();
     if (this.sesionEnOtroServidor) {
       if (this.user !== null) {
