@@ -37,7 +37,7 @@ import { PushService } from '@/device/push';
 import { sharedClient } from '@/device/shared-client';
 import { forgetUserNotes, userNote, type NoteName, type UserNote } from '@/device/user-notes';
 import { FingerprintSignIn, noPreguntarKey } from '@/fingerprint-sign-in';
-import { createQueryClient, isConnectionFailure, SavedAnswers } from '@/query';
+import { createQueryClient, fetchFresh, isConnectionFailure, SavedAnswers } from '@/query';
 import { ShellAnswers } from '@/shell-answers';
 
 export interface AppStateServices {
@@ -216,8 +216,7 @@ export class AppState extends FingerprintSignIn {
   private async loadConfig(): Promise<boolean> {
     const origen = this.api.origin;
     try {
-      const query = configQuery(this.api);
-      const config = query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
+      const config = await fetchFresh(this.queries, configQuery(this.api));
       // An answer of a server left meanwhile is not this one's configuration.
       if (this.api.origin !== origen) return false;
       this.config = config;
@@ -284,10 +283,7 @@ export class AppState extends FingerprintSignIn {
     const query = meQuery(this.api);
     try {
       // First in the queue: the shell waits on it.
-      const asked = this.api.withPriority('user', () =>
-        this.queries.fetchQuery({ ...query, staleTime: 0 }),
-      );
-      return query.read(await asked);
+      return await this.api.withPriority('user', () => fetchFresh(this.queries, query));
     } catch (error) {
       const saved = this.queries.getQueryData<JsonObject>(meKey);
       if (!isConnectionFailure(error) || saved === undefined) throw error;
@@ -374,8 +370,7 @@ export class AppState extends FingerprintSignIn {
     if (!this.api.isAuthenticated) return;
     const sesion = this.sesion();
     try {
-      const query = meQuery(this.api);
-      const user = query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
+      const user = await fetchFresh(this.queries, meQuery(this.api));
       if (sesion !== this.sesion()) return;
       this.user = user;
       this.notify();
@@ -419,8 +414,7 @@ export class AppState extends FingerprintSignIn {
   async loadBranches(): Promise<void> {
     const origen = this.api.origin;
     try {
-      const query = branchesQuery(this.api);
-      const branches = query.read(await this.queries.fetchQuery({ ...query, staleTime: 0 }));
+      const branches = await fetchFresh(this.queries, branchesQuery(this.api));
       if (this.api.origin !== origen) return;
       this.branches = branches;
     } catch {

@@ -107,6 +107,15 @@ export async function fetchAnswer<T>(query: {
   return query.read(await query.ask());
 }
 
+/** Reads an answer query again into the cache, however new the cached answer; its records. */
+export async function fetchFresh<T>(
+  queries: QueryClient,
+  query: { queryKey: QueryKey; readable: () => Promise<JsonObject>; read: (data: JsonObject) => T },
+): Promise<T> {
+  const { queryKey, readable, read } = query;
+  return read(await queries.fetchQuery({ queryKey, queryFn: readable, staleTime: 0 }));
+}
+
 /**
  * Settles once no query is reading, counting the reads asked for meanwhile, or after `limitMs`
  * at most; never fails. For work that should wait until the page in front has its answers.

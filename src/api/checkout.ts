@@ -14,7 +14,7 @@ import {
   type JsonObject,
 } from '@/api/json';
 import { Order, ordersKey, ordersQuery } from '@/api/orders';
-import { answerQuery, fetchAnswer } from '@/query';
+import { answerQuery, fetchAnswer, fetchFresh } from '@/query';
 
 /**
  * The server's pricing of one checkout. Subtotal, shipping and total are null when the quote
@@ -195,8 +195,7 @@ export function usePlaceOrder(api: ApiClient, app: OrderedFrom) {
     const lines = branch === null ? app.cart.items : app.cart.itemsOf(branch);
     // The lines are still there: the order was not placed.
     if (lines.length > 0) return null;
-    const query = ordersQuery(api);
-    const orders = query.read(await queries.fetchQuery({ ...query, staleTime: 0 }));
+    const orders = await fetchFresh(queries, ordersQuery(api));
     return orderPlacedBy(orders, confirmacion);
   };
   return useMutation({

@@ -18,7 +18,7 @@ import {
   readText,
   type JsonObject,
 } from '@/api/json';
-import { answerQuery, fetchAnswer } from '@/query';
+import { answerQuery, fetchAnswer, fetchFresh } from '@/query';
 
 /** A reward the user may redeem points for. */
 export class Reward {
@@ -277,8 +277,7 @@ export interface CouponHolder {
 export function useRedeemReward(api: ApiClient, app: CouponHolder) {
   const queries = useQueryClient();
   const buscarCanje = async (intento: IntentoCanje): Promise<Canje | null> => {
-    const query = loyaltySummaryQuery(api);
-    const summary = query.read(await queries.fetchQuery({ ...query, staleTime: 0 }));
+    const summary = await fetchFresh(queries, loyaltySummaryQuery(api));
     if (!redeemedSince(intento, summary.history)) return null;
     await app.refreshCupones();
     return Object.freeze({ coupon_code: newCouponCode(intento, app.coupons), message: null });
