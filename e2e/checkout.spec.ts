@@ -152,13 +152,15 @@ test('a bank transfer is refused without its receipt, then placed with a picture
   await shoot(page, '/tmp/checkout-transfer-refused.png');
   // Scrolled to its end, the form leaves its last lines clear of the bar fixed below it.
   const banner = page.getByText('Adjunta el comprobante de la transferencia para continuar.');
-  await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, 10_000);
+  // The message about the position goes first: the form's end moves when it does.
   await expect(page.getByText('Ubicación guardada correctamente')).toHaveCount(0);
   const bar = page.getByText('Falta adjuntar el comprobante');
-  // The wheel's scroll lands a moment after the event: measured once it has.
+  await page.mouse.move(200, 400);
+  // The wheel's scroll lands a moment after the event, and the form may still be settling:
+  // scrolled to the end again on each look.
   await expect
     .poll(async () => {
+      await page.mouse.wheel(0, 10_000);
       const [bannerBox, barBox] = await Promise.all([banner.boundingBox(), bar.boundingBox()]);
       return (bannerBox?.y ?? 0) + (bannerBox?.height ?? 0) < (barBox?.y ?? 0);
     })
