@@ -1,17 +1,17 @@
-import { registerRootComponent } from 'expo';
-
 import type MainType from '@/main';
 
 // The benchmarks build bare floors beside the app (a product grid, a framework skeleton). Each
 // build keeps only the entry its inlined variable picks, so every entry, the app's too, is
 // required in its branch: a floor must not carry the app, nor the app a floor.
 /* eslint-disable @typescript-eslint/no-require-imports -- only the benchmark's builds */
-const Root =
-  process.env.EXPO_PUBLIC_BENCH_FLOOR === '1'
-    ? (require('./scripts/bench/catalog-floor') as { default: typeof MainType }).default
-    : process.env.EXPO_PUBLIC_BENCH_FLOOR === 'framework'
-      ? (require('./scripts/bench/framework-floor') as { default: typeof MainType }).default
-      : (require('@/main') as { default: typeof MainType }).default;
+function startFloor(floor: { default: typeof MainType }) {
+  (require('expo') as typeof import('expo')).registerRootComponent(floor.default);
+}
+if (process.env.EXPO_PUBLIC_BENCH_FLOOR === '1') {
+  startFloor(require('./scripts/bench/catalog-floor') as { default: typeof MainType });
+} else if (process.env.EXPO_PUBLIC_BENCH_FLOOR === 'framework') {
+  startFloor(require('./scripts/bench/framework-floor') as { default: typeof MainType });
+} else {
+  (require('@/start') as typeof import('@/start')).startApp();
+}
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-registerRootComponent(Root);
