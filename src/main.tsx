@@ -244,15 +244,37 @@ function prepararAvisos(state: AppState, links: LinkInbox): void {
   void push.iniciar();
 }
 
+/** Starts a run: the first page's code and reads are asked for with the session's, then it boots. */
+function startRun(state: AppState): void {
+  adelantarInicio(state);
+  void state.boot();
+}
+
+/**
+ * The root component of a run started before its first render, so that the start-up's requests
+ * leave while the first screen is still being drawn rather than once it is.
+ */
+export function startedRoot(state: AppState = new AppState()): ComponentType {
+  startRun(state);
+  return function StartedRoot() {
+    return <TarveloApp state={state} started />;
+  };
+}
+
+interface TarveloAppProps {
+  state?: AppState;
+  /** The state's run has started already (`startedRoot`). */
+  started?: boolean;
+}
+
 /** The application object: one AppState for the run, the theme, the page stack and messages. */
-export function TarveloApp({ state: given }: { state?: AppState }) {
+export function TarveloApp({ state: given, started = false }: TarveloAppProps) {
   const [state] = useState(() => given ?? new AppState());
   const [links] = useState(() => new LinkInbox(state));
   const linking = useMemo(() => createLinking(links), [links]);
   useEffect(() => {
-    adelantarInicio(state);
-    void state.boot();
-  }, [state]);
+    if (!started) startRun(state);
+  }, [state, started]);
   // A notice the app was opened from opens a page: the stack must take it, and with links on,
   // it is ready only once the opening address has been read.
   const onReady = useCallback(() => prepararAvisos(state, links), [state, links]);
@@ -282,11 +304,6 @@ export function TarveloApp({ state: given }: { state?: AppState }) {
 }
 
 installFocusRing();
-
-/** The program entry's root component. */
-export default function Main() {
-  return <TarveloApp />;
-}
 
 const styles = StyleSheet.create({
   splash: {

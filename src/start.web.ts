@@ -35,6 +35,6 @@ export function startApp(): void {
       await nextTask();
     }
     const { registerRootComponent } = require('expo') as typeof import('expo');
-    registerRootComponent((require('@/main') as typeof import('@/main')).default);
+    registerRootComponent((require('@/main') as typeof import('@/main')).startedRoot());
   })();
 }

@@ -1,0 +1,43 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { startedRoot } from '@/main';
+import { createTestApp } from '../test/app-fixture';
+import '../test/every-page';
+
+// The app frame measures the screen before drawing; under test the library's stand-in does.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
+
+describe('startedRoot', () => {
+  it("sends a saved session's first requests before the first render, and boots once", async () => {
+    const app = createTestApp();
+    app.store
+      .on('config', { data: {} })
+      .on('branches', { data: { branches: [] } })
+      .on('auth/me', { data: { user: { username: 'ana' } } })
+      .on('cart', { data: { items: [] } })
+      .on('coupons', { data: { coupons: [] } })
+      .on('notifications', { data: { unread: 0 } })
+      .on('products', { data: { products: [] } })
+      .on('categories', { data: { categories: [] } })
+      .on('banners', { data: { banners: [] } });
+    await app.secure.set('tv_token', 'tok-ana');
+
+    const Root = startedRoot(app.state);
+    await settle();
+    // Nothing drawn yet, and the session, the configuration and the home's reads are out.
+    expect(app.store.routesSent()).toEqual(
+      expect.arrayContaining(['GET config', 'GET auth/me', 'GET banners', 'GET products']),
+    );
+
+    render(<Root />);
+    await settle();
+    expect(screen.getByRole('tab', { name: /^Inicio/ })).toBeOnTheScreen();
+    expect(app.store.to('auth/me')).toHaveLength(1);
+    expect(app.store.to('config')).toHaveLength(1);
+  });
+});
