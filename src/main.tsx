@@ -17,7 +17,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppUser } from '@/api/account';
 import { ordersKey } from '@/api/orders';
 import { AppScope, useAppState } from '@/app-scope';
 import { AppState } from '@/app-state';
@@ -44,7 +43,6 @@ import {
   ChangePasswordPage,
   CheckoutPage,
   DeliveryPage,
-  firstChunk,
   LoyaltyPage,
   NEXT_CHUNKS,
   NotificationsPage,
@@ -57,8 +55,8 @@ import {
   StoreOrderPage,
   WishlistPage,
 } from '@/pages';
-import { prefetchHome } from '@/screens/home/home-prefetch';
 import { LoginScreen } from '@/screens/login/login-screen';
+import { startRun } from '@/start-run';
 import { DecorativeIcon } from '@/widgets/decorative-icon';
 import { closeOverlays, OverlayHost } from '@/widgets/overlays';
 
@@ -206,20 +204,6 @@ function abrirAviso(links: LinkInbox, data: Record<string, string>): void {
   else if (admitted.outcome === 'open') void openPageLink(admitted.link);
 }
 
-/**
- * The first page's code and the home's reads leave with the sign-in's answer, or beside the saved
- * session's first requests, instead of after the shell's draw. A saved session whose last user is
- * not known is taken for a customer's, the most common.
- */
-function adelantarInicio(state: AppState): void {
-  const adelantar = (user: AppUser | null) => {
-    void firstChunk(user).catch(() => undefined);
-    if (user?.role !== 'courier') prefetchHome(state.queries, state.api);
-  };
-  state.onSignedIn = adelantar;
-  state.onSavedSession = adelantar;
-}
-
 /** Brings phone notices to the interface, then starts the push service without waiting. */
 function prepararAvisos(state: AppState, links: LinkInbox): void {
   const push = state.push;
@@ -244,18 +228,8 @@ function prepararAvisos(state: AppState, links: LinkInbox): void {
   void push.iniciar();
 }
 
-/** Starts a run: the first page's code and reads are asked for with the session's, then it boots. */
-function startRun(state: AppState): void {
-  adelantarInicio(state);
-  void state.boot();
-}
-
-/**
- * The root component of a run started before its first render, so that the start-up's requests
- * leave while the first screen is still being drawn rather than once it is.
- */
-export function startedRoot(state: AppState = new AppState()): ComponentType {
-  startRun(state);
+/** The root component of a run already started (`startRun`), from its first render on. */
+export function rootOf(state: AppState): ComponentType {
   return function StartedRoot() {
     return <TarveloApp state={state} started />;
   };
@@ -263,7 +237,7 @@ export function startedRoot(state: AppState = new AppState()): ComponentType {
 
 interface TarveloAppProps {
   state?: AppState;
-  /** The state's run has started already (`startedRoot`). */
+  /** The state's run has started already (`startRun`). */
   started?: boolean;
 }
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { startedRoot } from '@/main';
+import { rootOf } from '@/main';
+import { startRun } from '@/start-run';
 import { createTestApp } from '../test/app-fixture';
 import '../test/every-page';
 
@@ -12,7 +13,7 @@ jest.mock(
 
 const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
-describe('startedRoot', () => {
+describe('startRun', () => {
   it("sends a saved session's first requests before the first render, and boots once", async () => {
     const app = createTestApp();
     app.store
@@ -27,7 +28,8 @@ describe('startedRoot', () => {
       .on('banners', { data: { banners: [] } });
     await app.secure.set('tv_token', 'tok-ana');
 
-    const Root = startedRoot(app.state);
+    startRun(app.state);
+    const Root = rootOf(app.state);
     await settle();
     // Nothing drawn yet, and the session, the configuration and the home's reads are out.
     expect(app.store.routesSent()).toEqual(

@@ -1,8 +1,12 @@
 import { registerRootComponent } from 'expo';
 
-import { startedRoot } from '@/main';
+import { AppState } from '@/app-state';
+import { rootOf } from '@/main';
+import { startRun } from '@/start-run';
 
-/** A native build runs its bundle's bytecode at once: the app starts straight away. */
+/** A native build runs its bundle's bytecode at once: the run starts, then its first render. */
 export function startApp(): void {
-  registerRootComponent(startedRoot());
+  const state = new AppState();
+  startRun(state);
+  registerRootComponent(rootOf(state));
 }

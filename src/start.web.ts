@@ -34,7 +34,12 @@ export function startApp(): void {
       group();
       await nextTask();
     }
+    const { AppState } = require('@/app-state') as typeof import('@/app-state');
+    const { startRun } = require('@/start-run') as typeof import('@/start-run');
+    const { rootOf } = require('@/main') as typeof import('@/main');
+    const state = new AppState();
+    startRun(state);
     const { registerRootComponent } = require('expo') as typeof import('expo');
-    registerRootComponent((require('@/main') as typeof import('@/main')).startedRoot());
+    registerRootComponent(rootOf(state));
   })();
 }
