@@ -1,18 +1,22 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules evaluated one group at a time */
 
-// The modules the web page starts with, in groups: each group is evaluated in a task of its own,
+// The modules the web page starts with, in groups, the run started as soon as it can be: each group is evaluated in a task of its own,
 // so the page stays responsive while the app starts instead of being held by one long task.
 // Evaluating a module evaluates what it imports, so a group costs only what the groups before it
 // did not bring. Beyond React's and Expo's entry points, only the app's own modules are named: a
 // package's index named here would keep all of its exports in the build, where the app's imports
 // keep only the ones they use.
-const GROUPS: readonly (() => unknown)[] = [
+const BEFORE_RUN: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
   () => require('@/linking'),
   () => require('@/config/theme'),
   () => require('@/query'),
   () => require('@/app-state'),
+  () => require('@/start-run'),
+];
+// Evaluated once the run has started, while its first requests travel.
+const AFTER_RUN: readonly (() => unknown)[] = [
   () => require('@/widgets/overlays'),
   () => require('@/screens/login/login-screen'),
 ];
@@ -28,18 +32,22 @@ function nextTask(): Promise<void> {
   });
 }
 
+async function evaluate(groups: readonly (() => unknown)[]): Promise<void> {
+  for (const group of groups) {
+    group();
+    await nextTask();
+  }
+}
+
 export function startApp(): void {
   void (async () => {
-    for (const group of GROUPS) {
-      group();
-      await nextTask();
-    }
+    await evaluate(BEFORE_RUN);
     const { AppState } = require('@/app-state') as typeof import('@/app-state');
     const { startRun } = require('@/start-run') as typeof import('@/start-run');
-    const { rootOf } = require('@/main') as typeof import('@/main');
     const state = new AppState();
     startRun(state);
+    await evaluate(AFTER_RUN);
     const { registerRootComponent } = require('expo') as typeof import('expo');
-    registerRootComponent(rootOf(state));
+    registerRootComponent((require('@/main') as typeof import('@/main')).rootOf(state));
   })();
 }
