@@ -6,6 +6,7 @@ import { cartKey } from '@/api/cart';
 import { homeKey } from '@/api/catalog';
 import { unregisterDevice } from '@/api/devices';
 import { JsonReal, type JsonObject } from '@/api/json';
+import { MAX_IN_FLIGHT } from '@/api/request-limiter';
 import { createQueryClient, SavedAnswers } from '@/query';
 import { userNote } from '@/device/user-notes';
 import { prefetchHome } from '@/screens/home/home-prefetch';
@@ -139,16 +140,20 @@ describe('boot', () => {
     );
     const booted = state.boot();
     await flush();
-    // Six at once: the seventh, the branches, goes out as the first answer comes.
-    expect(store.inFlight()).toEqual([
-      'GET config',
-      'GET auth/me',
-      'GET products',
-      'GET products',
-      'GET categories',
-      'GET banners',
-    ]);
+    // As many at once as the platform runs, in this order; the rest, the branches last, go out
+    // as answers come.
+    expect(store.inFlight()).toEqual(
+      [
+        'GET config',
+        'GET auth/me',
+        'GET products',
+        'GET products',
+        'GET categories',
+        'GET banners',
+      ].slice(0, MAX_IN_FLIGHT),
+    );
     expect(saved).toEqual([null]);
+    release.categories();
     release.banners();
     await flush();
     expect(store.inFlight().at(-1)).toBe('GET branches');

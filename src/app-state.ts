@@ -311,7 +311,8 @@ export class AppState extends FingerprintSignIn {
   protected override async entrar(signedIn: SignedIn): Promise<void> {
     await this.begin(signedIn);
     // They wait one turn so the requests of the shell's first draw are asked before them: past
-    // six in flight the client sends the rest by priority, in the order asked within one.
+    // the requests the platform runs at once the client sends the rest by priority, in the order
+    // asked within one.
     await nextTurn();
     await Promise.all([this.refreshCart(), this.refreshNotifications()]);
     await this.push.registrarEnServidor();

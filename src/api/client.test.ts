@@ -11,6 +11,7 @@ import {
   TIMEOUT_MESSAGE,
 } from '@/api/client';
 import { JsonReal } from '@/api/json';
+import { MAX_IN_FLIGHT } from '@/api/request-limiter';
 import { FakeStore, type FakeAnswer } from '../../test/fake-store';
 import { FlakyStore } from '../../test/platform-fakes';
 
@@ -416,12 +417,12 @@ describe('answers', () => {
     try {
       const { api, store } = makeClient();
       store.on('x', { hang: true });
-      const pending = Array.from({ length: 7 }, () => failure(api.get('x')));
-      expect(store.sent).toHaveLength(6);
+      const pending = Array.from({ length: MAX_IN_FLIGHT + 1 }, () => failure(api.get('x')));
+      expect(store.sent).toHaveLength(MAX_IN_FLIGHT);
       await jest.advanceTimersByTimeAsync(25_000);
-      expect(store.sent).toHaveLength(7);
+      expect(store.sent).toHaveLength(MAX_IN_FLIGHT + 1);
       let last: ApiException | null = null;
-      void pending[6].then((error) => (last = error));
+      void pending[MAX_IN_FLIGHT].then((error) => (last = error));
       await jest.advanceTimersByTimeAsync(24_999);
       expect(last).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
@@ -435,7 +436,7 @@ describe('answers', () => {
     const { api, store } = makeClient();
     store.on('busy', { data: {} }).on('late', { data: {} }).on('me', { data: {} });
     const release = store.hold('busy');
-    const busy = Array.from({ length: 6 }, () => api.get('busy'));
+    const busy = Array.from({ length: MAX_IN_FLIGHT }, () => api.get('busy'));
     const late = api.get('late');
     const off = new AbortController();
     const calledOff = failure(api.get('late', undefined, { signal: off.signal }));
@@ -446,7 +447,7 @@ describe('answers', () => {
     expect(await calledOff).toMatchObject({ message: CONNECTION_MESSAGE, statusCode: 0 });
     release();
     await Promise.all([...busy, late, me, after]);
-    expect(store.routesSent().slice(6)).toEqual(['GET me', 'GET late', 'GET late']);
+    expect(store.routesSent().slice(MAX_IN_FLIGHT)).toEqual(['GET me', 'GET late', 'GET late']);
   });
 
   it.each([

@@ -32,6 +32,22 @@ function harness() {
 
 type Harness = ReturnType<typeof harness>;
 
+it("keeps to Android's five at once unless told otherwise, the next going out as one answers", async () => {
+  const limiter = new RequestLimiter();
+  const answers = Array.from({ length: 6 }, () => deferred<string>());
+  let started = 0;
+  const done = answers.map((answer) =>
+    limiter.run(() => {
+      started += 1;
+      return answer.promise;
+    }),
+  );
+  expect(started).toBe(5);
+  answers[0].resolve('ok');
+  await done[0];
+  expect(started).toBe(6);
+});
+
 describe('at most six requests at once', () => {
   it.each<[string, (h: Harness) => Promise<void>, string[], Record<string, string>]>([
     [

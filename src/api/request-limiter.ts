@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * How soon a request goes out when more are asked than may be in flight: the signed-in user
  * (the shell waits on it), then the first page's reads, then everything else.
@@ -7,10 +9,11 @@ export type RequestPriority = 'user' | 'firstPage' | 'normal';
 const RANK: Readonly<Record<RequestPriority, number>> = { user: 0, firstPage: 1, normal: 2 };
 
 /**
- * A browser opens six connections to one server: past that it queues requests in the order
- * asked, whatever the app needs first. The app keeps to six and orders the rest itself.
+ * A browser opens six connections to one server, and Android's HTTP client runs five requests to
+ * one server at once: past that each queues them in the order asked, whatever the app needs first.
+ * The app keeps to the platform's number and orders the rest itself.
  */
-export const MAX_IN_FLIGHT = 6;
+export const MAX_IN_FLIGHT = Platform.OS === 'web' ? 6 : 5;
 
 interface Waiting {
   readonly rank: number;
