@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { rootOf } from '@/main';
 import { startRun } from '@/start-run';
-import { createTestApp } from '../test/app-fixture';
+import { savedSession } from '../test/app-fixture';
 import '../test/every-page';
 
 // The app frame measures the screen before drawing; under test the library's stand-in does.
@@ -15,18 +15,16 @@ const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
 describe('startRun', () => {
   it("sends a saved session's first requests before the first render, and boots once", async () => {
-    const app = createTestApp();
-    app.store
-      .on('config', { data: {} })
-      .on('branches', { data: { branches: [] } })
-      .on('auth/me', { data: { user: { username: 'ana' } } })
-      .on('cart', { data: { items: [] } })
-      .on('coupons', { data: { coupons: [] } })
-      .on('notifications', { data: { unread: 0 } })
-      .on('products', { data: { products: [] } })
-      .on('categories', { data: { categories: [] } })
-      .on('banners', { data: { banners: [] } });
-    await app.secure.set('tv_token', 'tok-ana');
+    const app = await savedSession(
+      { username: 'ana' },
+      {
+        routes: {
+          products: { data: { products: [] } },
+          categories: { data: { categories: [] } },
+          banners: { data: { banners: [] } },
+        },
+      },
+    );
 
     startRun(app.state);
     const Root = rootOf(app.state);

@@ -30,17 +30,20 @@ export function createTestApp({ biometrics = false, store = new FakeStore() } = 
   return { state, store, api, prefs, secure, vault, huella, push, device };
 }
 
+interface SessionStore {
+  /** The store's configuration. */
+  config?: Record<string, unknown>;
+  /** Routes answered besides the boot's (or instead). */
+  routes?: Record<string, Handler>;
+}
+
 /**
- * A test app signed in as `user` and booted over a store whose other boot reads answer empty:
- * `config` is the store's configuration, and `routes` answer besides (or instead). The requests
- * of the boot are forgotten.
+ * A test app with `user`'s sign-in saved, not booted yet, over a store whose other boot reads
+ * answer empty.
  */
-export async function bootSignedIn(
+export async function savedSession(
   user: Record<string, unknown>,
-  {
-    config = {},
-    routes = {},
-  }: { config?: Record<string, unknown>; routes?: Record<string, Handler> } = {},
+  { config = {}, routes = {} }: SessionStore = {},
 ) {
   const app = createTestApp();
   app.store
@@ -52,6 +55,12 @@ export async function bootSignedIn(
     .on('notifications', { data: { unread: 0 } });
   for (const [key, handler] of Object.entries(routes)) app.store.on(key, handler);
   await app.secure.set('tv_token', 't');
+  return app;
+}
+
+/** `savedSession`'s app, booted; the requests of the boot are forgotten. */
+export async function bootSignedIn(user: Record<string, unknown>, store: SessionStore = {}) {
+  const app = await savedSession(user, store);
   await app.state.boot();
   app.store.sent.length = 0;
   return app;
