@@ -1,11 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules evaluated one group at a time */
 
-// The modules the web page starts with, in groups, the run started as soon as it can be: each group is evaluated in a task of its own,
-// so the page stays responsive while the app starts instead of being held by one long task.
-// Evaluating a module evaluates what it imports, so a group costs only what the groups before it
-// did not bring. Beyond React's and Expo's entry points, only the app's own modules are named: a
-// package's index named here would keep all of its exports in the build, where the app's imports
-// keep only the ones they use.
+// The modules the web page starts with, in groups, each evaluated in a task of its own, so the
+// page stays responsive while the app starts instead of being held by one long task; the run
+// starts as soon as its own modules are in. Evaluating a module evaluates what it imports, so a
+// group costs only what the groups before it did not bring. Beyond React's and Expo's entry
+// points, only the app's own modules are named: a package's index named here would keep all of
+// its exports in the build, where the app's imports keep only the ones they use.
 const BEFORE_RUN: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
