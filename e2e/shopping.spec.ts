@@ -23,6 +23,23 @@ test('browsing by branch and category', async ({ page }) => {
   expect(await cardNames(page.locator('body'))).not.toContain('Zapatillas urbanas');
 });
 
+test('the catalogue behind the home holds its first screen of cards, and its page once shown', async ({
+  page,
+}) => {
+  await signIn(page, customer.username, customer.password);
+  await expect(page.getByText('Recien llegado')).toBeVisible();
+  const cards = page.locator('[data-testid="catalog-grid"] [data-testid="product-card"]');
+  await expect(cards.first()).toBeAttached();
+  // A list draws its later rows in batches a few frames apart: a second is ample for them all.
+  await page.waitForTimeout(1000);
+  const behind = await cards.count();
+  await tab(page, 'Tienda').click();
+  // The first page of the catalogue is twenty products.
+  await expect(cards).toHaveCount(20);
+  expect(behind).toBeGreaterThan(0);
+  expect(behind).toBeLessThan(20);
+});
+
 test('searching and sorting the catalogue', async ({ page }) => {
   await signIn(page, customer.username, customer.password);
   await tab(page, 'Tienda').click();

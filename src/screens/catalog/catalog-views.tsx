@@ -1,4 +1,5 @@
 // The catalogue's private views: the sort menu, the search band, the category rows and the grid.
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
@@ -273,6 +274,11 @@ export function CatalogGrid({
   refreshControl,
 }: CatalogGridProps) {
   const width = useContentWidth();
+  // Drawn behind another tab, the grid stops at the rows on its first screen; the rest of its
+  // window comes once it is first shown, rather than while the page in front draws.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
   const columns = columnsFor(width);
   const cellWidth = Math.max(0, Math.floor((width - 2 * PAD - GAP * (columns - 1)) / columns));
   const rowHeight = cellWidth + CARD_BODY + GAP;
@@ -325,6 +331,7 @@ export function CatalogGrid({
       // they come: a narrow window unmounts and mounts cards all along a scroll, which in
       // Chromium cost about a third more main-thread time than the default one.
       initialNumToRender={4}
+      windowSize={shown ? undefined : 1}
       onScroll={onScroll}
       refreshControl={refreshControl}
       style={styles.grid}
