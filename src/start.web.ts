@@ -34,9 +34,8 @@ function nextTask(): Promise<void> {
 
 async function evaluate(groups: readonly (() => unknown)[]): Promise<void> {
   for (const group of groups) {
-    // Before the first group too: the script's own evaluation is a task of its own.
-    await nextTask();
     group();
+    await nextTask();
   }
 }
 
@@ -48,7 +47,6 @@ export function startApp(): void {
     const state = new AppState();
     startRun(state);
     await evaluate(AFTER_RUN);
-    await nextTask();
     const { registerRootComponent } = require('expo') as typeof import('expo');
     registerRootComponent((require('@/main') as typeof import('@/main')).rootOf(state));
   })();
