@@ -1,5 +1,5 @@
 import type { AppUser } from '@/api/account';
-import type { AppState } from '@/app-state';
+import { AppState } from '@/app-state';
 import { firstChunk } from '@/pages';
 import { prefetchHome } from '@/screens/home/home-prefetch';
 
@@ -18,10 +18,12 @@ function adelantarInicio(state: AppState): void {
 }
 
 /**
- * Starts a run: the first page's code and reads are asked for with the session's, then it boots.
- * Needs none of the views, so a run can start before they are loaded and drawn.
+ * Starts a run (of a new state unless given one): the first page's code and reads are asked for
+ * with the session's, then it boots. Needs none of the views, so a run can start before they are
+ * loaded and drawn.
  */
-export function startRun(state: AppState): void {
+export function startRun(state: AppState = new AppState()): AppState {
   adelantarInicio(state);
   void state.boot();
+  return state;
 }

@@ -42,10 +42,7 @@ async function evaluate(groups: readonly (() => unknown)[]): Promise<void> {
 export function startApp(): void {
   void (async () => {
     await evaluate(BEFORE_RUN);
-    const { AppState } = require('@/app-state') as typeof import('@/app-state');
-    const { startRun } = require('@/start-run') as typeof import('@/start-run');
-    const state = new AppState();
-    startRun(state);
+    const state = (require('@/start-run') as typeof import('@/start-run')).startRun();
     await evaluate(AFTER_RUN);
     const { registerRootComponent } = require('expo') as typeof import('expo');
     registerRootComponent((require('@/main') as typeof import('@/main')).rootOf(state));
