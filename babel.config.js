@@ -1,4 +1,5 @@
-// Expo's preset, plus two changes to what the web and release builds pull in, and one for Jest.
+// Expo's preset, plus three changes to what the web and release builds pull in, and one for Jest.
+const fs = require('node:fs');
 const path = require('node:path');
 
 const here = path.dirname(module.filename);
@@ -36,6 +37,85 @@ function paperExtraImports({ types: t }) {
         } else {
           node.specifiers = rest;
           importPath.insertAfter(added);
+        }
+      },
+    },
+  };
+}
+
+// Release builds: a named import of the query layer's packages is read from the module that
+// defines it, not from the package's index, which imports every hook, observer and persister
+// of the layer (and the core's index with it) into the first script that names one of them.
+// The map comes from the indexes themselves; a name it lacks (a type, say) stays on its import.
+const NAMED_MODULE_PACKAGES = new Set([
+  '@tanstack/query-core',
+  '@tanstack/react-query',
+  '@tanstack/query-persist-client-core',
+  '@tanstack/react-query-persist-client',
+]);
+const namedModules = new Map();
+
+/** A package's exported names, each with the file and name that define it. */
+function exportsOf(pkg) {
+  if (namedModules.has(pkg)) return namedModules.get(pkg);
+  const { parse } = require('@babel/parser');
+  const dir = path.dirname(require.resolve(`${pkg}/package.json`, { paths: [here] }));
+  const index = path.join(dir, require(`${pkg}/package.json`).exports['.'].import.default);
+  const local = new Map();
+  const names = new Map();
+  const from = (source) => path.resolve(path.dirname(index), source);
+  for (const node of parse(fs.readFileSync(index, 'utf8'), { sourceType: 'module' }).program.body) {
+    if (node.type === 'ImportDeclaration') {
+      for (const s of node.specifiers)
+        if (s.type === 'ImportSpecifier')
+          local.set(s.local.name, { file: from(node.source.value), name: s.imported.name });
+    } else if (node.type === 'ExportNamedDeclaration') {
+      for (const s of node.specifiers) {
+        const defined = node.source
+          ? { file: from(node.source.value), name: s.local.name }
+          : local.get(s.local.name);
+        if (defined) names.set(s.exported.name, defined);
+      }
+    } else if (node.type === 'ExportAllDeclaration') {
+      for (const [name, defined] of exportsOf(node.source.value)) names.set(name, defined);
+    }
+  }
+  namedModules.set(pkg, names);
+  return names;
+}
+
+function namedModuleImports({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(importPath, state) {
+        const node = importPath.node;
+        if (!NAMED_MODULE_PACKAGES.has(node.source.value) || node.importKind === 'type') return;
+        const names = exportsOf(node.source.value);
+        const importer = path.dirname(state.filename ?? path.join(here, 'index.ts'));
+        const moved = [];
+        const rest = [];
+        for (const s of node.specifiers) {
+          const defined =
+            t.isImportSpecifier(s) && s.importKind !== 'type' && names.get(s.imported.name);
+          if (!defined) {
+            rest.push(s);
+            continue;
+          }
+          let source = path.relative(importer, defined.file).split(path.sep).join('/');
+          if (!source.startsWith('.')) source = `./${source}`;
+          moved.push(
+            t.importDeclaration(
+              [t.importSpecifier(s.local, t.identifier(defined.name))],
+              t.stringLiteral(source),
+            ),
+          );
+        }
+        if (moved.length === 0) return;
+        if (rest.length === 0) {
+          importPath.replaceWithMultiple(moved);
+        } else {
+          node.specifiers = rest;
+          importPath.insertAfter(moved);
         }
       },
     },
@@ -83,7 +163,7 @@ module.exports = function babelConfig(api) {
     plugins: web ? [webIconSubset] : [],
     env: {
       production: {
-        plugins: [paperExtraImports, `${PAPER}/babel`],
+        plugins: [paperExtraImports, `${PAPER}/babel`, namedModuleImports],
       },
       test: { plugins: [importAsRequire] },
     },
