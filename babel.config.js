@@ -12,32 +12,45 @@ const PAPER_EXTRA = {
   MD3LightTheme: `${PAPER}/lib/module/styles/themes/v3/LightTheme`,
 };
 
+/**
+ * Moves the value names of an import, one declaration each, to the module `moveTo` names for
+ * them (`{ source, name }`, or null to leave the name where it is).
+ */
+function moveNamedImports(t, importPath, moveTo) {
+  const node = importPath.node;
+  const moved = [];
+  const rest = [];
+  for (const s of node.specifiers) {
+    const to = t.isImportSpecifier(s) && s.importKind !== 'type' ? moveTo(s.imported.name) : null;
+    if (to === null) {
+      rest.push(s);
+      continue;
+    }
+    moved.push(
+      t.importDeclaration(
+        [t.importSpecifier(s.local, t.identifier(to.name))],
+        t.stringLiteral(to.source),
+      ),
+    );
+  }
+  if (moved.length === 0) return;
+  if (rest.length === 0) {
+    importPath.replaceWithMultiple(moved);
+  } else {
+    node.specifiers = rest;
+    importPath.insertAfter(moved);
+  }
+}
+
 function paperExtraImports({ types: t }) {
   return {
     visitor: {
       ImportDeclaration(importPath) {
         const node = importPath.node;
         if (node.source.value !== PAPER || node.importKind === 'type') return;
-        const moved = node.specifiers.filter(
-          (s) =>
-            t.isImportSpecifier(s) &&
-            s.importKind !== 'type' &&
-            Object.hasOwn(PAPER_EXTRA, s.imported.name),
+        moveNamedImports(t, importPath, (name) =>
+          Object.hasOwn(PAPER_EXTRA, name) ? { source: PAPER_EXTRA[name], name } : null,
         );
-        if (moved.length === 0) return;
-        const added = moved.map((s) =>
-          t.importDeclaration(
-            [t.importSpecifier(s.local, t.identifier(s.imported.name))],
-            t.stringLiteral(PAPER_EXTRA[s.imported.name]),
-          ),
-        );
-        const rest = node.specifiers.filter((s) => !moved.includes(s));
-        if (rest.length === 0) {
-          importPath.replaceWithMultiple(added);
-        } else {
-          node.specifiers = rest;
-          importPath.insertAfter(added);
-        }
       },
     },
   };
@@ -92,31 +105,12 @@ function namedModuleImports({ types: t }) {
         if (!NAMED_MODULE_PACKAGES.has(node.source.value) || node.importKind === 'type') return;
         const names = exportsOf(node.source.value);
         const importer = path.dirname(state.filename ?? path.join(here, 'index.ts'));
-        const moved = [];
-        const rest = [];
-        for (const s of node.specifiers) {
-          const defined =
-            t.isImportSpecifier(s) && s.importKind !== 'type' && names.get(s.imported.name);
-          if (!defined) {
-            rest.push(s);
-            continue;
-          }
-          let source = path.relative(importer, defined.file).split(path.sep).join('/');
-          if (!source.startsWith('.')) source = `./${source}`;
-          moved.push(
-            t.importDeclaration(
-              [t.importSpecifier(s.local, t.identifier(defined.name))],
-              t.stringLiteral(source),
-            ),
-          );
-        }
-        if (moved.length === 0) return;
-        if (rest.length === 0) {
-          importPath.replaceWithMultiple(moved);
-        } else {
-          node.specifiers = rest;
-          importPath.insertAfter(moved);
-        }
+        moveNamedImports(t, importPath, (name) => {
+          const defined = names.get(name);
+          if (defined === undefined) return null;
+          const source = path.relative(importer, defined.file).split(path.sep).join('/');
+          return { source: source.startsWith('.') ? source : `./${source}`, name: defined.name };
+        });
       },
     },
   };
